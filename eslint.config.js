@@ -1,0 +1,47 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+// Platform libraries are reached only through src/platform/<service>/.
+const platformLibraries = [
+  'react-native-webview',
+  'expo-file-system',
+  'expo-file-system/*',
+  'expo-media-library',
+  'expo-media-library/*',
+  'expo-video-thumbnails',
+  'expo-image-manipulator',
+  'expo-video',
+  'expo-image',
+  'react-native-zoom-toolkit',
+  'expo-notifications',
+  '@react-native-firebase/*',
+  'react-native-google-mobile-ads',
+  'react-native-mmkv',
+  'react-native-udp',
+  'expo-clipboard',
+  'expo-share-intent',
+  'expo-linking',
+  'expo-tracking-transparency',
+  'expo-application',
+  'expo-localization',
+  'expo-screen-orientation',
+  'expo-status-bar',
+  'expo-navigation-bar',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'android/*', 'ios/*', '.tmp/*', 'e2e/artifacts/*'],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'modules/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: platformLibraries, message: 'Use the adapter in src/platform/ instead.' }] },
+      ],
+    },
+  },
+]);

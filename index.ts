@@ -1,0 +1,18 @@
+import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
+import { Boot, main } from './src/main';
+import { initInterstitialSdk } from './src/function/ads_function';
+import { initPush, registerBackgroundMessageHandler, setupNotifications } from './src/function/notification';
+
+// The background handler must be known before the root component mounts.
+registerBackgroundMessageHandler();
+
+const start = () =>
+  main({
+    initInterstitialSdk,
+    initPush,
+    registerBackgroundHandler: registerBackgroundMessageHandler,
+    setupNotifications,
+  });
+
+registerRootComponent(() => createElement(Boot, { start }));

@@ -1,0 +1,40 @@
+import Constants from 'expo-constants';
+
+export interface AppSettings {
+  applicationId: string;
+  interstitialAdUnitId: string;
+  adServerHost: string;
+  pangleAppId: string;
+  pangleAdCode: string;
+  vungleAppId: string;
+  vungleAdCode: string;
+  partnerLink: string;
+  serviceHomePage: string;
+  timeServer: string;
+}
+
+// Defaults mirror app.config.ts; they apply only when the build carries no `extra` (tests).
+const defaults: AppSettings = {
+  applicationId: 'com.pixora.app',
+  interstitialAdUnitId: 'ca-app-pub-3940256099942544/1033173712',
+  adServerHost: 'ads.nimbra.example',
+  pangleAppId: '',
+  pangleAdCode: '',
+  vungleAppId: '',
+  vungleAdCode: '',
+  partnerLink: 'https://www.coupang.com/',
+  serviceHomePage: 'https://www.instagram.com/',
+  timeServer: 'pool.ntp.org',
+};
+
+function readSettings(): AppSettings {
+  const extra = (Constants.expoConfig?.extra ?? {}) as Partial<Record<keyof AppSettings, unknown>>;
+  const out = { ...defaults };
+  for (const key of Object.keys(defaults) as (keyof AppSettings)[]) {
+    const value = extra[key];
+    if (typeof value === 'string') out[key] = value;
+  }
+  return out;
+}
+
+export const settings: AppSettings = readSettings();

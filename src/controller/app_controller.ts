@@ -1,0 +1,175 @@
+import { useSyncExternalStore } from 'react';
+import { Dimensions } from 'react-native';
+import { createInterstitialAd, showAds } from '../function/ads_function';
+import { queryNetworkTime } from '../function/network_time';
+import { getData, KEY_FIRST } from '../function/storage';
+
+/** Handle to the root page's outer frame, through which any screen opens or closes the drawer. */
+export class FrameHandle {
+  private target: { open(): void; close(): void } | null = null;
+
+  attach(target: { open(): void; close(): void }): () => void {
+    this.target = target;
+    return () => {
+      if (this.target === target) this.target = null;
+    };
+  }
+  openDrawer(): void {
+    this.target?.open();
+  }
+  closeDrawer(): void {
+    this.target?.close();
+  }
+}
+
+export interface ControllerDeps {
+  screenSize(): { width: number; height: number };
+  deviceNow(): Date;
+  networkNow(): Promise<Date>;
+  showAds(): unknown;
+  createInterstitialAd(): unknown;
+  readFirst(): Promise<string | undefined>;
+  afterNextFrame(run: () => void): void;
+}
+
+const defaultDeps: ControllerDeps = {
+  screenSize: () => Dimensions.get('window'),
+  deviceNow: () => new Date(),
+  networkNow: queryNetworkTime,
+  showAds,
+  createInterstitialAd,
+  readFirst: () => getData(KEY_FIRST),
+  afterNextFrame: (run) => requestAnimationFrame(() => setTimeout(run, 0)),
+};
+
+export class GetController {
+  readonly isSmallScreen: boolean;
+  isSplash = true;
+  isFirstInstall = false;
+  selectedIndex = 0;
+  currentLink = '';
+  languageCode = 'en';
+  readonly rootFrameKey = new FrameHandle();
+  private _timer: ReturnType<typeof setInterval> | null = null;
+  currentTime: Date;
+
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly deps: ControllerDeps = defaultDeps) {
+    const { width, height } = deps.screenSize();
+    this.isSmallScreen = width <= 360 || height <= 640;
+    this.currentTime = deps.deviceNow();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getVersion = (): number => this.version;
+
+  private notify(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  setSplash(): void {
+    this.isSplash = false;
+    this.notify();
+  }
+
+  setSelectedIndex(index: number): void {
+    this.selectedIndex = index;
+    this.notify();
+  }
+
+  setLanguageCode(code: string): void {
+    this.languageCode = code;
+    this.notify();
+  }
+
+  setLink(link: string, { isShow = true }: { isShow?: boolean } = {}): void {
+    if (link !== '' && link !== this.currentLink && isShow) {
+      void Promise.resolve()
+        .then(() => this.deps.showAds())
+        .catch(() => undefined);
+    }
+    this.currentLink = link;
+    this.selectedIndex = 0;
+    this.notify();
+  }
+
+  async checkFirstInstall(): Promise<void> {
+    const value = (await this.deps.readFirst()) ?? 'Y';
+    this.isFirstInstall = value === 'Y';
+    this.notify();
+  }
+
+  setTimer(): void {
+    this.cancelTimer();
+    this._timer = setInterval(() => void this.tick(), 1000);
+  }
+
+  cancelTimer(): void {
+    try {
+      if (this._timer !== null) clearInterval(this._timer);
+    } catch {
+      // stopping a timer has nothing to report
+    }
+    this._timer = null;
+  }
+
+  private async tick(): Promise<void> {
+    try {
+      this.currentTime = await this.deps.networkNow();
+    } catch {
+      this.currentTime = this.deps.deviceNow();
+    }
+  }
+
+  /** Registration: start the clock and run onReady after the next frame. */
+  start(): void {
+    this.setTimer();
+    this.deps.afterNextFrame(() => this.onReady());
+  }
+
+  onReady(): void {
+    this.checkFirstInstall().catch(() => undefined);
+    try {
+      this.deps.createInterstitialAd();
+    } catch {
+      // the ad layer logs its own failures
+    }
+  }
+
+  close(): void {
+    this.cancelTimer();
+  }
+}
+
+let instance: GetController | null = null;
+
+/** The app-wide controller, created and started on first use. */
+export function gc(): GetController {
+  if (!instance) {
+    instance = new GetController();
+    instance.start();
+  }
+  return instance;
+}
+
+/** Tests install a controller built on their own collaborators. */
+export function setController(next: GetController | null): void {
+  instance?.close();
+  instance = next;
+}
+
+/** Re-renders the calling component after every change of the controller. */
+export function useController(): GetController {
+  const controller = gc();
+  useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
+  return controller;
+}

@@ -1,0 +1,120 @@
+import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Dimensions, I18nManager, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { gc } from './controller/app_controller';
+import { showAds } from './function/ads_function';
+import { debugLog } from './function/log';
+import { initTranslations, isRtlLanguage } from './constraint/string';
+import { GalleryPage } from './page/gallery_page';
+import { MediaPage } from './page/media_page';
+import { RootPage } from './page/root_page';
+import { TermsPage } from './page/terms_page';
+import { applyStartupSystemBarStyle } from './platform/system_bars';
+import { lockPortrait } from './platform/orientation';
+import { subscribeAppLinks } from './platform/app_links';
+import { getDeviceLocale } from './platform/locale';
+import { GlobalHost, navigationRef, type RootStackParamList } from './widget/global_widget';
+
+/** Each incoming link is stored in the controller and counts as an ad opportunity of its own. */
+export function onAppLink(link: string | null | undefined): void {
+  if (!link) return;
+  debugLog('app link : ' + link);
+  gc().setLink(link);
+  void Promise.resolve()
+    .then(() => showAds())
+    .catch(() => undefined);
+}
+
+/** Resolves once the screen metrics report a non-empty size, looking again every 10 ms. */
+export function waitForScreenSize(getSize = () => Dimensions.get('window')): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      const { width, height } = getSize();
+      if (width > 0 && height > 0) resolve();
+      else setTimeout(check, 10);
+    };
+    check();
+  });
+}
+
+export interface StartupServices {
+  initInterstitialSdk(): Promise<unknown>;
+  initPush(): Promise<unknown>;
+  registerBackgroundHandler(): void;
+  setupNotifications(): Promise<unknown>;
+}
+
+/** The start-up sequence; steps that are awaited complete before the next one starts. */
+export async function main(services: StartupServices): Promise<void> {
+  applyStartupSystemBarStyle();
+  lockPortrait().catch((error: unknown) => debugLog('orientation : ' + String(error)));
+  services.initInterstitialSdk().catch((error: unknown) => debugLog('mobile ads init : ' + String(error)));
+  try {
+    await services.initPush();
+  } catch (error) {
+    debugLog('push init : ' + String(error));
+  }
+  services.registerBackgroundHandler();
+  try {
+    await services.setupNotifications();
+  } catch (error) {
+    debugLog('setup notifications : ' + String(error));
+  }
+  await waitForScreenSize();
+  subscribeAppLinks(onAppLink);
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: '#F57A38', background: '#FFFFFF', card: '#FFFFFF' },
+};
+
+/** The application root: the device locale is read once here and kept for the life of the process. */
+export function MyApp() {
+  const [ready] = useState(() => {
+    const locale = getDeviceLocale();
+    initTranslations(locale);
+    const rtl = locale !== null && isRtlLanguage(locale.languageCode);
+    if (I18nManager.isRTL !== rtl) I18nManager.allowRTL(rtl);
+    return true;
+  });
+  if (!ready) return null;
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <NavigationContainer ref={navigationRef} theme={theme}>
+          <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
+            <Stack.Screen name="Root" component={RootPage} />
+            <Stack.Screen name="Terms" component={TermsPage} />
+            <Stack.Screen name="Gallery" component={GalleryPage} />
+            <Stack.Screen name="Media" component={MediaPage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <GlobalHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** Holds back the first frame until start-up has run, then mounts the root. */
+export function Boot({ start, fallback }: { start: () => Promise<void>; fallback?: ReactNode }) {
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    let live = true;
+    start()
+      .catch((error: unknown) => debugLog('main : ' + String(error)))
+      .finally(() => {
+        if (live) setStarted(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, [start]);
+  if (!started) return fallback ?? <View style={{ flex: 1, backgroundColor: 'black' }} />;
+  return <MyApp />;
+}
