@@ -4,3 +4,5 @@ export async function showAds(): Promise<boolean> {
 }
 
 export function createInterstitialAd(): void {}
+
+export async function initInterstitialSdk(): Promise<void> {}

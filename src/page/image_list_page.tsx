@@ -1,0 +1,6 @@
+// Placeholder until the screen is written.
+import { View } from 'react-native';
+
+export function ImageListPage() {
+  return <View style={{ flex: 1 }} />;
+}

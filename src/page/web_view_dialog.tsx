@@ -1,0 +1,2 @@
+// Placeholder until the saving dialog is written.
+export function showWebViewDialog(_link: string): void {}
