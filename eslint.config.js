@@ -32,7 +32,12 @@ const platformLibraries = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'android/*', 'ios/*', '.tmp/*', 'e2e/artifacts/*'],
+    ignores: ['**/*.json', 'dist/*', 'node_modules/*', '.expo/*', 'android/*', 'ios/*', '.tmp/*', 'e2e/artifacts/*'],
+  },
+  {
+    // Build configuration and tools run in Node, where reading the environment by name is the point.
+    files: ['app.config.ts', 'scripts/**', 'e2e/**', 'bench/**'],
+    rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
     files: ['src/**/*.{ts,tsx}', 'modules/**/*.{ts,tsx}'],

@@ -1,5 +1,5 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DownloadHistoryData } from '../model/download_history_data';
 import type { FileData } from '../model/file_data';
@@ -121,36 +121,35 @@ function subscribeSnack(listener: () => void) {
 
 export const SNACKBAR_DURATION_MS = 4000;
 
-function SnackbarView() {
-  useSyncExternalStore(subscribeSnack, () => snackVersion, () => snackVersion);
-  const current = snack;
-  const [shownId, setShownId] = useState<number | null>(null);
-  const opacity = useRef(new Animated.Value(0)).current;
+function hideSnack(id: number) {
+  if (snack?.id !== id) return;
+  snack = null;
+  snackVersion += 1;
+  for (const listener of [...snackListeners]) listener();
+}
 
+function SnackbarItem({ id, message }: { id: number; message: string }) {
+  const [opacity] = useState(() => new Animated.Value(1));
   useEffect(() => {
-    if (!current) return;
-    setShownId(current.id);
-    opacity.setValue(1);
     const timer = setTimeout(() => {
-      Animated.timing(opacity, { toValue: 0, duration: 200, useNativeDriver: false }).start(({ finished }) => {
-        if (finished && snack?.id === current.id) {
-          snack = null;
-          snackVersion += 1;
-          for (const listener of [...snackListeners]) listener();
-        }
-      });
+      Animated.timing(opacity, { toValue: 0, duration: 200, useNativeDriver: false }).start(() => hideSnack(id));
     }, SNACKBAR_DURATION_MS);
     return () => clearTimeout(timer);
-  }, [current, opacity]);
-
-  if (!current || shownId !== current.id) return null;
+  }, [id, opacity]);
   return (
     <Animated.View style={[styles.snackbar, { opacity }]} pointerEvents="none" accessibilityLiveRegion="polite">
       <Text accessibilityRole="alert" style={styles.snackbarText}>
-        {current.message}
+        {message}
       </Text>
     </Animated.View>
   );
+}
+
+function SnackbarView() {
+  useSyncExternalStore(subscribeSnack, () => snackVersion, () => snackVersion);
+  if (!snack) return null;
+  // A new key per message restarts the display time, so a replacement never inherits the old one's timer.
+  return <SnackbarItem key={snack.id} id={snack.id} message={snack.message} />;
 }
 
 function OverlayView({ overlay }: { overlay: Overlay }) {
