@@ -1,0 +1,143 @@
+import { GetController, setController, type ControllerDeps } from './controller/app_controller';
+import { showAds } from './function/ads_function';
+import { main, onAppLink, waitForScreenSize, type StartupServices } from './main';
+import { subscribeAppLinks } from './platform/app_links';
+import { lockPortrait } from './platform/orientation';
+import { applyStartupSystemBarStyle } from './platform/system_bars';
+import { captureLogs } from '../test/log_capture';
+
+jest.mock('./function/ads_function', () => ({
+  showAds: jest.fn(async () => false),
+  createInterstitialAd: jest.fn(),
+  initInterstitialSdk: jest.fn(async () => undefined),
+}));
+jest.mock('./platform/app_links', () => ({ subscribeAppLinks: jest.fn() }));
+jest.mock('./platform/orientation', () => ({ lockPortrait: jest.fn(async () => undefined) }));
+jest.mock('./platform/system_bars', () => ({ applyStartupSystemBarStyle: jest.fn(), SystemBarsStyle: () => null }));
+
+function testController(showAdsHook: () => unknown) {
+  const deps: ControllerDeps = {
+    screenSize: () => ({ width: 411, height: 820 }),
+    deviceNow: () => new Date(0),
+    networkNow: async () => new Date(0),
+    showAds: showAdsHook,
+    createInterstitialAd: () => undefined,
+    readFirst: async () => undefined,
+    afterNextFrame: () => undefined,
+  };
+  const controller = new GetController(deps);
+  setController(controller);
+  return controller;
+}
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('app link handler', () => {
+  let logs: ReturnType<typeof captureLogs>;
+  beforeEach(() => {
+    logs = captureLogs();
+    jest.mocked(showAds).mockClear();
+  });
+  afterEach(() => {
+    logs.restore();
+    setController(null);
+  });
+
+  test.each([null, undefined, ''])('an event without a link (%p) logs nothing and calls nothing', async (link) => {
+    const controllerAds = jest.fn();
+    const controller = testController(controllerAds);
+    controller.setSelectedIndex(1);
+    onAppLink(link);
+    await flush();
+    expect(logs.debug()).toEqual([]);
+    expect(controllerAds).not.toHaveBeenCalled();
+    expect(showAds).not.toHaveBeenCalled();
+    expect(controller.selectedIndex).toBe(1);
+  });
+
+  test('a new link is stored, selects home and counts twice; the same link again counts once', async () => {
+    const controllerAds = jest.fn();
+    const controller = testController(controllerAds);
+    controller.setSelectedIndex(1);
+
+    onAppLink('https://www.instagram.com/p/abc/');
+    await flush();
+    expect(logs.debug()).toEqual(['app link : https://www.instagram.com/p/abc/']);
+    expect(controller.currentLink).toBe('https://www.instagram.com/p/abc/');
+    expect(controller.selectedIndex).toBe(0);
+    expect(controllerAds).toHaveBeenCalledTimes(1);
+    expect(showAds).toHaveBeenCalledTimes(1);
+
+    controller.setSelectedIndex(1);
+    onAppLink('https://www.instagram.com/p/abc/');
+    await flush();
+    expect(controller.selectedIndex).toBe(0);
+    expect(controllerAds).toHaveBeenCalledTimes(1);
+    expect(showAds).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('start-up', () => {
+  test('runs its steps in order, waiting for push and notifications before the screen size and the link subscription', async () => {
+    const order: string[] = [];
+    let releasePush: () => void = () => undefined;
+    jest.mocked(applyStartupSystemBarStyle).mockImplementation(() => void order.push('bars'));
+    jest.mocked(lockPortrait).mockImplementation(async () => void order.push('portrait'));
+    jest.mocked(subscribeAppLinks).mockImplementation(() => void order.push('links'));
+    const services: StartupServices = {
+      initInterstitialSdk: async () => void order.push('ads sdk'),
+      initPush: () =>
+        new Promise<void>((resolve) => {
+          order.push('push');
+          releasePush = resolve;
+        }),
+      registerBackgroundHandler: () => void order.push('background handler'),
+      setupNotifications: async () => void order.push('notifications'),
+    };
+    const done = main(services);
+    await flush();
+    expect(order).toEqual(['bars', 'portrait', 'ads sdk', 'push']);
+    releasePush();
+    await done;
+    expect(order).toEqual(['bars', 'portrait', 'ads sdk', 'push', 'background handler', 'notifications', 'links']);
+  });
+
+  test('a failing push or notification set-up does not stop start-up', async () => {
+    const logs = captureLogs();
+    jest.mocked(subscribeAppLinks).mockClear();
+    await main({
+      initInterstitialSdk: async () => {
+        throw new Error('no ads');
+      },
+      initPush: async () => {
+        throw new Error('no push');
+      },
+      registerBackgroundHandler: () => undefined,
+      setupNotifications: async () => {
+        throw new Error('no channel');
+      },
+    });
+    logs.restore();
+    expect(subscribeAppLinks).toHaveBeenCalledTimes(1);
+  });
+
+  test('waits for a non-empty screen size, looking again every 10 ms', async () => {
+    jest.useFakeTimers();
+    const sizes = [
+      { width: 0, height: 0 },
+      { width: 411, height: 0 },
+      { width: 411, height: 820 },
+    ];
+    let reads = 0;
+    let resolved = false;
+    void waitForScreenSize(() => sizes[Math.min(reads++, 2)]).then(() => {
+      resolved = true;
+    });
+    await jest.advanceTimersByTimeAsync(9);
+    expect(resolved).toBe(false);
+    await jest.advanceTimersByTimeAsync(11);
+    expect(resolved).toBe(true);
+    expect(reads).toBe(3);
+    jest.useRealTimers();
+  });
+});
