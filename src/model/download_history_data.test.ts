@@ -1,0 +1,91 @@
+import { captureLogs } from '../../test/log_capture';
+import { DownloadHistoryData, getFileDataList } from './download_history_data';
+import { FileData } from './file_data';
+
+let logs: ReturnType<typeof captureLogs>;
+beforeEach(() => {
+  logs = captureLogs();
+});
+afterEach(() => logs.restore());
+
+const file = { url: 'https://cdn.example/a.jpg', type: 'image', thumbnail: 'https://cdn.example/a.jpg' };
+const base = {
+  link: 'https://www.instagram.com/p/abc/',
+  thumbnail: file.thumbnail,
+  fileList: [file],
+  profileImage: 'https://cdn.example/p.jpg',
+  nickname: 'nick',
+  content: 'caption',
+  regDate: '2024-03-20 14:05:09.123',
+};
+
+const prefixes = (lines: string[]) => lines.map((line) => line.slice(0, line.indexOf(' : ') + 3));
+
+describe('DownloadHistoryData.fromJson', () => {
+  it('keeps every field of a complete record and ignores unknown keys', () => {
+    const record = DownloadHistoryData.fromJson({ ...base, extra: 42 });
+    expect(record).toEqual(
+      new DownloadHistoryData(base.link, base.thumbnail, [new FileData(file.url, file.type, file.thumbnail)], base.profileImage, 'nick', 'caption', base.regDate),
+    );
+    expect(logs.lines).toEqual([]);
+  });
+
+  it.each([
+    ['regDate missing', { regDate: undefined }],
+    ['link null', { link: null }],
+    ['nickname a number', { nickname: 7 }],
+    ['content an object', { content: { text: 'x' } }],
+  ])('falls back to the empty record without a file list when %s, logging nothing', (_name, change) => {
+    const record = DownloadHistoryData.fromJson({ ...base, ...change });
+    expect(record).toEqual(new DownloadHistoryData('', '', undefined, '', '', '', ''));
+    expect(record.fileList).toBeUndefined();
+    expect(logs.lines).toEqual([]);
+  });
+
+  it('gives two records for two decodings of the same text', () => {
+    const text = JSON.stringify(base);
+    expect(DownloadHistoryData.fromJson(JSON.parse(text))).not.toBe(DownloadHistoryData.fromJson(JSON.parse(text)));
+  });
+});
+
+describe('getFileDataList', () => {
+  it.each([
+    ['an empty array', { fileList: [] }],
+    ['no key', {}],
+    ['null', { fileList: null }],
+  ])('gives an empty list for %s', (_name, map) => {
+    expect(getFileDataList(map)).toEqual([]);
+    expect(logs.lines).toEqual([]);
+  });
+
+  it('keeps the files before a damaged element and logs two "get file data list : " lines', () => {
+    const second = { url: 'https://cdn.example/b.mp4', type: 'video', thumbnail: '/tmp/1.jpg' };
+    const list = getFileDataList({ fileList: [file, second, 3, file] });
+    expect(list.map((f) => f.url)).toEqual([file.url, second.url]);
+    expect(prefixes(logs.debug())).toEqual(['get file data list : ', 'get file data list : ']);
+  });
+
+  it('logs and gives an empty list when "fileList" is not an array', () => {
+    expect(getFileDataList({ fileList: 'a.jpg' })).toEqual([]);
+    expect(prefixes(logs.debug())).toEqual(['get file data list : ', 'get file data list : ']);
+  });
+
+  it('keeps a damaged entry in place as an empty file with "file data : " lines', () => {
+    const list = getFileDataList({ fileList: [{ url: 'u', type: 'image' }, file] });
+    expect(list).toEqual([new FileData('', '', ''), new FileData(file.url, file.type, file.thumbnail)]);
+    expect(prefixes(logs.debug())).toEqual(['file data : ', 'file data : ']);
+    expect(logs.debug()[0]).toContain('thumbnail');
+  });
+});
+
+describe('FileData equality', () => {
+  it('compares and hashes by address alone', () => {
+    const a = new FileData('https://cdn.example/x', 'image', '');
+    const b = new FileData('https://cdn.example/x', 'video', '/tmp/2.jpg');
+    const c = new FileData('https://cdn.example/y', 'image', '');
+    expect(a.equals(b)).toBe(true);
+    expect(a.hashKey).toBe(b.hashKey);
+    expect(a.equals(c)).toBe(false);
+    expect(a.equals({ url: a.url, type: a.type, thumbnail: a.thumbnail })).toBe(false);
+  });
+});
