@@ -1,0 +1,147 @@
+// One origin for the exported web build, the fixture post pages and their media: the browser build's
+// hidden web view is a same-origin iframe, so the post pages must come from where the app comes from.
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const FIXTURE_DIR = join(here, 'fixtures');
+export const DEFAULT_MEDIA_DIR = resolve(here, '..', '.tmp', 'e2e-media');
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.webm': 'video/webm',
+  '.mp4': 'video/mp4',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+const FORBIDDEN_PAGE =
+  '<!doctype html><html><head><meta charset="utf-8"><title>403 Forbidden</title></head>' +
+  '<body><h1>403 Forbidden</h1><p>URL signature mismatch</p></body></html>';
+
+/** A file path under root for a URL path, or null when it would leave root. */
+function inside(root, urlPath) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const full = normalize(join(root, decoded));
+  return full === root || full.startsWith(root + sep) ? full : null;
+}
+
+function isFile(path) {
+  try {
+    return path !== null && statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function sendFile(req, res, path, cache) {
+  const size = statSync(path).size;
+  const headers = {
+    'Content-Type': TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
+    'Accept-Ranges': 'bytes',
+    'Cache-Control': cache,
+  };
+  const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+  if (range && (range[1] !== '' || range[2] !== '')) {
+    let start = range[1] === '' ? size - Number(range[2]) : Number(range[1]);
+    let end = range[1] === '' || range[2] === '' ? size - 1 : Math.min(Number(range[2]), size - 1);
+    if (start < 0) start = 0;
+    if (start > end || start >= size) {
+      res.writeHead(416, { 'Content-Range': `bytes */${size}` });
+      res.end();
+      return;
+    }
+    res.writeHead(206, { ...headers, 'Content-Range': `bytes ${start}-${end}/${size}`, 'Content-Length': end - start + 1 });
+    if (req.method === 'HEAD') return void res.end();
+    createReadStream(path, { start, end }).pipe(res);
+    return;
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': size });
+  if (req.method === 'HEAD') return void res.end();
+  createReadStream(path).pipe(res);
+}
+
+function notFound(res) {
+  res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+  res.end('not found');
+}
+
+/**
+ * Serves, on 127.0.0.1 and a free port:
+ *   /p/<name>/         the fixture post page e2e/fixtures/<name>.html
+ *   /media/<file>      a fixture medium (any query is ignored)
+ *   /forbidden/<any>   403 with an HTML error page, like an expired media signature
+ *   anything else      the exported web build, falling back to its index.html
+ * `requests` records every request path with its query, in order.
+ */
+export async function startServer({ webDir, mediaDir = DEFAULT_MEDIA_DIR } = {}) {
+  const webRoot = webDir ? resolve(webDir) : null;
+  const mediaRoot = resolve(mediaDir);
+  const requests = [];
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    requests.push(url.pathname + url.search);
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD' });
+      res.end();
+      return;
+    }
+    const post = /^\/p\/([a-z0-9-]+)\/?$/.exec(url.pathname);
+    if (post) {
+      const path = join(FIXTURE_DIR, post[1] + '.html');
+      return isFile(path) ? sendFile(req, res, path, 'no-store') : notFound(res);
+    }
+    if (url.pathname.startsWith('/media/')) {
+      const path = inside(mediaRoot, url.pathname.slice('/media/'.length));
+      return isFile(path) ? sendFile(req, res, path, 'max-age=3600') : notFound(res);
+    }
+    if (url.pathname.startsWith('/forbidden/')) {
+      res.writeHead(403, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end(req.method === 'HEAD' ? undefined : FORBIDDEN_PAGE);
+      return;
+    }
+    if (!webRoot) return notFound(res);
+    const path = inside(webRoot, url.pathname);
+    if (isFile(path)) return sendFile(req, res, path, 'no-cache');
+    const index = join(webRoot, 'index.html');
+    // Routes of the single-page app have no file of their own; missing assets stay 404.
+    if (extname(url.pathname) === '' && existsSync(index)) return sendFile(req, res, index, 'no-cache');
+    notFound(res);
+  });
+  await new Promise((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', resolveListen);
+  });
+  const { port } = server.address();
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    close: () =>
+      new Promise((resolveClose) => {
+        server.closeAllConnections?.();
+        server.close(() => resolveClose());
+      }),
+  };
+}
