@@ -1,5 +1,17 @@
-// Placeholder until the locale adapter is written.
-import type { DeviceLocale } from './types';
+import { getLocales } from 'expo-localization';
+import { logFailure } from '../../function/log';
+import { localeFromTag } from './canonical';
+import type { DeviceLocale, LocaleService } from './types';
+
 export function getDeviceLocale(): DeviceLocale | null {
-  return { languageTag: 'en-US', languageCode: 'en', regionCode: 'US' };
+  try {
+    const [preferred] = getLocales();
+    if (!preferred) return null;
+    return localeFromTag(preferred.languageTag || preferred.languageCode, preferred.regionCode);
+  } catch (error) {
+    logFailure('device locale : ', error);
+    return null;
+  }
 }
+
+export const localeService = { getDeviceLocale } satisfies LocaleService;

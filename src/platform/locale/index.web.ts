@@ -1,5 +1,9 @@
-// Placeholder until the locale adapter is written.
-import type { DeviceLocale } from './types';
+import { localeFromTag } from './canonical';
+import type { DeviceLocale, LocaleService } from './types';
+
 export function getDeviceLocale(): DeviceLocale | null {
-  return { languageTag: 'en-US', languageCode: 'en', regionCode: 'US' };
+  const fromNavigator = typeof navigator !== 'undefined' ? (navigator.languages?.[0] ?? navigator.language) : undefined;
+  return localeFromTag(fromNavigator ?? Intl.DateTimeFormat().resolvedOptions().locale);
 }
+
+export const localeService = { getDeviceLocale } satisfies LocaleService;

@@ -7,3 +7,8 @@ export interface DeviceLocale {
   /** e.g. "KR"; null when the locale names no region. */
   regionCode: string | null;
 }
+
+export interface LocaleService {
+  /** The user's first preferred locale; null when the platform reports none. */
+  getDeviceLocale(): DeviceLocale | null;
+}

@@ -1,0 +1,4 @@
+import type { UdpTransport } from './types';
+
+// Browsers cannot send raw datagrams.
+export const udpTransport: UdpTransport | null = null;
