@@ -1,6 +1,334 @@
-// Placeholder until the screen is written.
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Component, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  AppState,
+  I18nManager,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type AppStateStatus,
+} from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { brandOrange, dividerGrey, navLineGrey } from '../constraint/color';
+import { bottomNavigationBarHeight, pagePadding, selectedIconList, unselectedIconList } from '../constraint/size';
+import { canonicalLanguageCode, currentLocale, tr } from '../constraint/string';
+import { gc, useController, type GetController } from '../controller/app_controller';
+import { showAds } from '../function/ads_function';
+import { snackbar } from '../function/function';
+import { logFailure } from '../function/log';
+import { initZorodu } from '../function/zorodu';
+import { getVersionName } from '../platform/app_info';
+import { requestPhotoPermission } from '../platform/photo_permission';
+import { requestTrackingPermission } from '../platform/tracking';
+import { AdFreePassSheet } from '../widget/ad_free_pass_sheet';
+import { EventButton } from '../widget/event_button';
+import { openScreen, showBottomSheet } from '../widget/global_widget';
+import { ImageWidget, StyleThemeWidget } from '../widget/simple_widget';
+import { GuidePage } from './guide_page';
+import { HomePage } from './home_page';
+import { ImageListPage } from './image_list_page';
+import { SplashPage } from './splash_page';
 
-export function RootPage() {
-  return <View style={{ flex: 1 }} />;
+export const SPLASH_DURATION_MS = 3500;
+const DRAWER_BAR_HEIGHT = 56;
+const TAB_GREY = '#9E9E9E';
+const TAB_KEYS = ['home', 'download'] as const;
+
+/** The drawer entries in the language of `languageCode`; only Korean offers the ad-free pass. */
+export function getContentData(languageCode: string): string[] {
+  if (languageCode === 'ko') return ['개인정보 처리방침', '버전 정보', '광고 제거'];
+  if (languageCode === 'ja') return ['プライバシーポリシー', 'バージョン情報'];
+  return ['Privacy Policy', 'Version Info'];
 }
+
+export function versionMessage(languageCode: string, version: string): string {
+  if (languageCode === 'ko') return '현재 버전은 ' + version + ' 입니다';
+  if (languageCode === 'ja') return '現在のバージョンは' + version + 'です';
+  return 'The current version is ' + version;
+}
+
+/** Starts a piece of work that nobody waits for; its failure is logged and goes no further. */
+function startDetached(label: string, run: () => Promise<unknown>): void {
+  try {
+    run().catch((error: unknown) => logFailure(label, error));
+  } catch (error) {
+    logFailure(label, error);
+  }
+}
+
+/** Ends the splash after its time; the delay outlives the page on purpose. */
+export function initSplash(controller: GetController): void {
+  if (controller.isSplash) setTimeout(() => controller.setSplash(), SPLASH_DURATION_MS);
+}
+
+function applyLanguageCode(controller: GetController): void {
+  const code = canonicalLanguageCode();
+  if (code !== null) controller.setLanguageCode(code);
+}
+
+/** The first-screen chores, in order, nothing waited for. */
+export function initRootPage(): void {
+  const controller = gc();
+  initSplash(controller);
+  startDetached('init zorodu : ', () => initZorodu());
+  applyLanguageCode(controller);
+  startDetached('request photo permission : ', () => requestPhotoPermission());
+  startDetached('request tracking : ', () => requestTrackingPermission());
+}
+
+/** On each return to the foreground the language code is set again; returns what stops following. */
+export function followAppLifecycle(): () => void {
+  let last: AppStateStatus = AppState.currentState;
+  const subscription = AppState.addEventListener('change', (next) => {
+    const resumed = next === 'active' && last !== 'active';
+    last = next;
+    if (resumed && currentLocale() !== null) applyLanguageCode(gc());
+  });
+  return () => subscription.remove();
+}
+
+/** A tab tap: close the keyboard, select the tab, and count an ad opportunity, also on the selected tab. */
+export function onTabTap(index: number): void {
+  Keyboard.dismiss();
+  gc().setSelectedIndex(index);
+  startDetached('show ads : ', () => showAds());
+}
+
+/** A drawer entry: the drawer closes first, then the entry's action runs. */
+export async function onDrawerEntry(index: number): Promise<void> {
+  const controller = gc();
+  controller.rootFrameKey.closeDrawer();
+  if (index === 0) {
+    openScreen('Terms', { titleKey: 'privacyPolicy' });
+  } else if (index === 1) {
+    let version: string | null = null;
+    try {
+      version = await getVersionName();
+    } catch (error) {
+      logFailure('get version name : ', error);
+    }
+    if (version) snackbar(versionMessage(controller.languageCode, version));
+  } else if (index === 2) {
+    showBottomSheet((close) => <AdFreePassSheet close={close} />, { backgroundColor: 'white', topRadius: 12 });
+  }
+}
+
+/** The first and lowest screen: splash overlay over the guide or the main view. */
+export function RootPage() {
+  gc();
+  const created = useRef(false);
+  useEffect(() => {
+    if (created.current) return;
+    created.current = true;
+    initRootPage();
+  }, []);
+  useEffect(() => followAppLifecycle(), []);
+  return (
+    <StyleThemeWidget>
+      <LayerView />
+    </StyleThemeWidget>
+  );
+}
+
+interface BoundaryProps {
+  version: number;
+  children: ReactNode;
+}
+
+/** A failure while building the layers leaves an empty page until the controller changes again. */
+class LayerBoundary extends Component<BoundaryProps, { failed: boolean; version: number }> {
+  state = { failed: false, version: this.props.version };
+
+  static getDerivedStateFromProps(props: BoundaryProps, state: { failed: boolean; version: number }) {
+    if (props.version !== state.version) return { failed: false, version: props.version };
+    return null;
+  }
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown) {
+    logFailure('main view : ', error);
+  }
+
+  render() {
+    if (this.state.failed) return <View style={styles.fill} testID="main-view-empty" />;
+    return this.props.children;
+  }
+}
+
+function LayerView() {
+  const controller = useController();
+  return (
+    <LayerBoundary version={controller.getVersion()}>
+      <Layers />
+    </LayerBoundary>
+  );
+}
+
+function Layers() {
+  const { isSplash, isFirstInstall, languageCode } = useController();
+  const menuTitles = getContentData(languageCode);
+  const page = isFirstInstall ? <GuidePage /> : <MainView menuTitles={menuTitles} />;
+  return (
+    <View style={styles.fill}>
+      <View
+        style={styles.fill}
+        pointerEvents={isSplash ? 'none' : 'auto'}
+        importantForAccessibility={isSplash ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={isSplash}
+      >
+        {page}
+      </View>
+      {isSplash ? <SplashPage /> : null}
+    </View>
+  );
+}
+
+function MainView({ menuTitles }: { menuTitles: string[] }) {
+  const controller = useController();
+  const { width } = useWindowDimensions();
+  const [open, setOpen] = useState(false);
+
+  useEffect(
+    () => controller.rootFrameKey.attach({ open: () => setOpen(true), close: () => setOpen(false) }),
+    [controller],
+  );
+
+  // No keyboard avoidance here: the outer frame keeps its full height when the keyboard opens.
+  return (
+    <Drawer
+      open={open}
+      onOpen={() => setOpen(true)}
+      onClose={() => setOpen(false)}
+      drawerPosition={I18nManager.isRTL ? 'left' : 'right'}
+      drawerType="front"
+      swipeEnabled={false}
+      drawerStyle={{ width: width * 0.7, backgroundColor: 'white' }}
+      renderDrawerContent={() => <MainDrawerWidget menuTitles={menuTitles} />}
+      style={styles.fill}
+    >
+      <View style={styles.fill}>
+        <View style={styles.fill}>
+          {controller.selectedIndex === 0 ? <HomePage key="home" /> : <ImageListPage key="download" />}
+        </View>
+        <MainBottomNavigationBar />
+      </View>
+    </Drawer>
+  );
+}
+
+function MainBottomNavigationBar() {
+  const { selectedIndex, isSmallScreen } = useController();
+  const { width } = useWindowDimensions();
+  const shownIndex = selectedIndex === 0 ? 0 : 1;
+  return (
+    <View style={styles.navigation}>
+      <View style={styles.hairline} />
+      <View style={styles.tabs} accessibilityRole="tablist">
+        {TAB_KEYS.map((key, index) => {
+          const selected = index === shownIndex;
+          const label = tr(key);
+          return (
+            <Pressable
+              key={key}
+              onPress={() => onTabTap(index)}
+              accessibilityRole="tab"
+              accessibilityLabel={label}
+              accessibilityState={{ selected }}
+              style={[styles.tab, { width: width / 2, height: bottomNavigationBarHeight() }]}
+            >
+              <ImageWidget
+                source={selected ? selectedIconList[index] : unselectedIconList[index]}
+                width={width * 0.05}
+                height={width * 0.05}
+                fit="fitWidth"
+              />
+              <View style={styles.tabGap} />
+              <Text
+                numberOfLines={1}
+                style={{
+                  fontSize: isSmallScreen ? 12 : 13,
+                  color: selected ? 'black' : TAB_GREY,
+                  fontWeight: selected ? '700' : '400',
+                }}
+              >
+                {label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+function MainDrawerWidget({ menuTitles }: { menuTitles: string[] }) {
+  useController();
+  return (
+    <View style={styles.drawer}>
+      <MainDrawerAppBar />
+      <MainDrawerMenuListWidget menuTitles={menuTitles} />
+    </View>
+  );
+}
+
+function MainDrawerAppBar() {
+  const { width } = useWindowDimensions();
+  return (
+    <View style={[styles.drawerBar, { paddingHorizontal: pagePadding() / 2 }]}>
+      <ImageWidget source="i_toplogo_ios" width={width * 0.35} height={DRAWER_BAR_HEIGHT} fit="fitWidth" />
+      <EventButton
+        onTap={() => gc().rootFrameKey.closeDrawer()}
+        width={40}
+        height={40}
+        inkEffect
+        style={styles.closeButton}
+        accessibilityLabel="Close"
+      >
+        <MaterialIcons name="close" size={24} color="white" />
+      </EventButton>
+    </View>
+  );
+}
+
+function MainDrawerMenuListWidget({ menuTitles }: { menuTitles: string[] }) {
+  return (
+    <ScrollView style={styles.fill}>
+      {menuTitles.map((title, index) => (
+        <EventButton key={title} onTap={() => onDrawerEntry(index)} inkEffect accessibilityLabel={title}>
+          <View style={[styles.entry, { paddingHorizontal: pagePadding() }]}>
+            <Text style={styles.entryText}>{title}</Text>
+          </View>
+          <View style={styles.divider} />
+        </EventButton>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  navigation: { backgroundColor: 'white' },
+  hairline: { height: 0.5, width: '100%', backgroundColor: navLineGrey },
+  tabs: { flexDirection: 'row', backgroundColor: 'white' },
+  tab: { alignItems: 'center', justifyContent: 'center' },
+  tabGap: { height: 5 },
+  drawer: { flex: 1, backgroundColor: 'white' },
+  drawerBar: {
+    height: DRAWER_BAR_HEIGHT,
+    backgroundColor: brandOrange,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  closeButton: { borderRadius: 20, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  entry: { paddingVertical: 18 },
+  entryText: { color: 'black', fontSize: 15, fontWeight: '700' },
+  divider: { height: 1, backgroundColor: dividerGrey },
+});

@@ -1,0 +1,320 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { actionBlue, brandGradient } from '../constraint/color';
+import { pagePadding } from '../constraint/size';
+import { tr } from '../constraint/string';
+import { gc, useController } from '../controller/app_controller';
+import { logFailure } from '../function/log';
+import { KEY_FIRST, saveData } from '../function/storage';
+import { EventButton } from '../widget/event_button';
+import {
+  AutoSizeTextSpanWidget,
+  CommonAppBar,
+  ImageWidget,
+  TextWidget,
+  type FontWeight,
+} from '../widget/simple_widget';
+
+export const GUIDE_PAGE_COUNT = 4;
+export const LAST_GUIDE_PAGE = GUIDE_PAGE_COUNT - 1;
+export const NEXT_PAGE_DURATION_MS = 700;
+// The ease-in-out curve of the platform's page animations.
+const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
+
+const BOLD: FontWeight = '700';
+const REGULAR: FontWeight = '400';
+const DOT_ON = actionBlue;
+const DOT_OFF = '#EEEEEE';
+const BAR_HEIGHT = 56;
+
+const CAPTIONS: Record<'ko' | 'en' | 'ja', readonly string[]> = {
+  ko: [
+    '마음에 드는 사진을 발견하면 ‘공유하기’ 버튼을 클릭합니다',
+    '‘Pixora’를 클릭해서 앱으로 이동합니다.',
+    '마음에 드는 사진을 발견하면 ‘링크복사’ 버튼을 클릭합니다.',
+    '‘Pixora‘ 앱을 열어 붙여넣기를 누릅니다.',
+  ],
+  en: [
+    "When you find a photo you like, click the 'Share' button.",
+    "Click on 'Pixora' to move to the app.",
+    "When you find a photo you like, click the 'Copy link' button.",
+    "Open the 'Pixora' app and press paste.",
+  ],
+  ja: [
+    '気に入った写真を見つけたら、「共有する」\nボタンをクリックします。',
+    '「Pixora」をクリックして、\nアプリに移動します。',
+    '気に入った写真を見つけたら、「リンクをコピー」\nボタンをクリックします。',
+    '「Pixora」 アプリを開いて、\n貼り付けをクリックします。',
+  ],
+};
+
+const PILLS: Record<'ko' | 'en' | 'ja', { share: string; copy: string; other: string; bracketFirst: boolean }> = {
+  ko: { share: '공유하기', copy: '링크복사', other: '로 다운로드', bracketFirst: true },
+  en: { share: 'Share', copy: 'Copy Link', other: 'Download to ', bracketFirst: false },
+  ja: { share: 'シェア', copy: 'リンクをコピー', other: '方法', bracketFirst: true },
+};
+
+function language(languageCode: string): 'ko' | 'en' | 'ja' {
+  if (languageCode === 'ko') return 'ko';
+  if (languageCode === 'ja') return 'ja';
+  return 'en';
+}
+
+export interface GuideTexts {
+  slideTexts: string[];
+  titleTexts: string[];
+  titleWeights: FontWeight[];
+}
+
+/** The captions of the four slides and the two runs of the title pill for `page`. */
+export function setList(page: number, languageCode: string): GuideTexts {
+  const lang = language(languageCode);
+  const pill = PILLS[lang];
+  const bracketed = '[' + (page <= 1 ? pill.share : pill.copy) + ']';
+  return {
+    slideTexts: [...CAPTIONS[lang]],
+    titleTexts: pill.bracketFirst ? [bracketed, pill.other] : [pill.other, bracketed],
+    titleWeights: pill.bracketFirst ? [BOLD, REGULAR] : [REGULAR, BOLD],
+  };
+}
+
+/** The part of slide `index`'s picture name that follows "i_slide_<n>_". */
+export function getLanguageText(index: number, languageCode: string): string {
+  const lang = language(languageCode);
+  const part = lang === 'ko' ? 'kor' : lang === 'ja' ? 'jpn' : 'eng';
+  if (index === 1) return '2';
+  if (index === 3) return part + '_2';
+  return part;
+}
+
+export function slidePictureName(index: number, languageCode: string): string {
+  return 'i_slide_' + (index + 1) + '_' + getLanguageText(index, languageCode);
+}
+
+/** Slides 1 and 3 start a way of saving, slides 2 and 4 finish it. */
+export function stepNumber(index: number): string {
+  return index % 2 === 0 ? '1' : '2';
+}
+
+/** Skip and start: store that the guide has been seen, then let the controller drop it. */
+export async function finishGuide(): Promise<void> {
+  try {
+    await saveData(KEY_FIRST, 'N');
+  } catch (error) {
+    logFailure('save first : ', error);
+    return;
+  }
+  try {
+    await gc().checkFirstInstall();
+  } catch (error) {
+    logFailure('check first install : ', error);
+  }
+}
+
+function clampPage(page: number): number {
+  return Math.max(0, Math.min(LAST_GUIDE_PAGE, page));
+}
+
+/** The four-slide first-run guide. */
+export function GuidePage() {
+  const { languageCode } = useController();
+  const { width, height } = useWindowDimensions();
+  const [currentPage, setCurrentPage] = useState(0);
+  const [pagerWidth, setPagerWidth] = useState(width);
+  const pager = useRef<ScrollView>(null);
+  const offset = useRef(0);
+  const [scroll] = useState(() => new Animated.Value(0));
+  const running = useRef<{ animation: Animated.CompositeAnimation; done: () => void } | null>(null);
+
+  // The animated value drives the pager itself, so the same animation runs on native and on the web.
+  useEffect(() => {
+    const id = scroll.addListener(({ value }) => {
+      offset.current = value;
+      pager.current?.scrollTo({ x: value, animated: false });
+    });
+    return () => {
+      scroll.removeListener(id);
+      running.current?.animation.stop();
+    };
+  }, [scroll]);
+
+  const { slideTexts, titleTexts, titleWeights } = setList(currentPage, languageCode);
+
+  const stopAnimation = () => {
+    const current = running.current;
+    running.current = null;
+    current?.animation.stop();
+    current?.done();
+  };
+
+  const nextPage = () =>
+    new Promise<void>((resolve) => {
+      stopAnimation();
+      const page = pagerWidth > 0 ? Math.round(offset.current / pagerWidth) : 0;
+      const target = clampPage(page + 1);
+      scroll.setValue(offset.current);
+      const animation = Animated.timing(scroll, {
+        toValue: target * pagerWidth,
+        duration: NEXT_PAGE_DURATION_MS,
+        easing: easeInOut,
+        useNativeDriver: false,
+      });
+      running.current = { animation, done: resolve };
+      animation.start(({ finished }) => {
+        if (running.current?.animation === animation) running.current = null;
+        if (finished) setCurrentPage(target);
+        resolve();
+      });
+    });
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const x = event.nativeEvent.contentOffset.x;
+    offset.current = x;
+    if (pagerWidth > 0) setCurrentPage(clampPage(Math.round(x / pagerWidth)));
+  };
+
+  const onPagerLayout = (event: LayoutChangeEvent) => {
+    const measured = event.nativeEvent.layout.width;
+    if (measured > 0 && measured !== pagerWidth) {
+      setPagerWidth(measured);
+      const page = pagerWidth > 0 ? Math.round(offset.current / pagerWidth) : 0;
+      offset.current = page * measured;
+      pager.current?.scrollTo({ x: offset.current, animated: false });
+    }
+  };
+
+  function topWidget(index: number) {
+    return (
+      <View style={styles.top}>
+        <ImageWidget source={index <= 1 ? 'i_32_share' : 'i_32_copy'} width={width * 0.1} height={width * 0.1} fit="fitWidth" />
+        <View style={{ height: height * 0.01 }} />
+        <LinearGradient
+          colors={brandGradient.colors}
+          start={brandGradient.start}
+          end={brandGradient.end}
+          style={[styles.pill, { height: height * 0.05, paddingHorizontal: pagePadding() }]}
+        >
+          <AutoSizeTextSpanWidget texts={titleTexts} fontWeights={titleWeights} color="white" fontSize={17} maxLines={1} />
+        </LinearGradient>
+      </View>
+    );
+  }
+
+  function slide(index: number) {
+    return (
+      <View key={index} style={[styles.slide, { width: pagerWidth }]} testID={`guide-slide-${index}`}>
+        {topWidget(index)}
+        <ImageWidget source={slidePictureName(index, languageCode)} width={pagerWidth} height={height * 0.53} fit="fitHeight" />
+        <View style={[styles.caption, { width: width * 0.9 }]}>
+          <View
+            style={[styles.badge, { width: width * 0.05, height: width * 0.05, borderRadius: width * 0.025 }]}
+            testID={`guide-step-${index}`}
+          >
+            <TextWidget text={stepNumber(index)} color="white" fontSize={12} textAlign="center" />
+          </View>
+          <View style={{ width: width * 0.02 }} />
+          <View style={{ maxWidth: width * 0.83 }}>
+            <TextWidget text={slideTexts[index]} color="black" fontSize={12} />
+          </View>
+        </View>
+      </View>
+    );
+  }
+
+  function bottomBar(page: number) {
+    if (page >= LAST_GUIDE_PAGE) {
+      return (
+        <View style={styles.bar}>
+          <GuideBarButton label={tr('start')} onTap={finishGuide} width={width} />
+        </View>
+      );
+    }
+    return (
+      <View style={[styles.bar, styles.barSpread]}>
+        <GuideBarButton label={tr('skip')} onTap={finishGuide} />
+        <GuideBarButton label={tr('next')} onTap={nextPage} />
+      </View>
+    );
+  }
+
+  const dotSize = width * 0.022;
+  return (
+    <View style={styles.page}>
+      <CommonAppBar title={tr('howToDownload')} showBack={false} />
+      <ScrollView
+        ref={pager}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        onScrollBeginDrag={stopAnimation}
+        onLayout={onPagerLayout}
+        style={styles.pager}
+        testID="guide-pager"
+      >
+        {Array.from({ length: GUIDE_PAGE_COUNT }, (_, index) => slide(index))}
+      </ScrollView>
+      <View style={[styles.dots, { marginVertical: height * 0.01 }]} pointerEvents="none" importantForAccessibility="no-hide-descendants">
+        {Array.from({ length: GUIDE_PAGE_COUNT }, (_, index) => (
+          <View
+            key={index}
+            testID={`guide-dot-${index}`}
+            style={[
+              styles.dot,
+              {
+                width: dotSize,
+                height: dotSize,
+                borderRadius: dotSize / 2,
+                backgroundColor: index === currentPage ? DOT_ON : DOT_OFF,
+              },
+            ]}
+          />
+        ))}
+      </View>
+      {bottomBar(currentPage)}
+    </View>
+  );
+}
+
+function GuideBarButton({ label, onTap, width }: { label: string; onTap: () => Promise<void>; width?: number }) {
+  return (
+    <EventButton
+      onTap={onTap}
+      height={BAR_HEIGHT}
+      width={width}
+      padding={{ left: pagePadding(), right: pagePadding() }}
+      inkEffect
+      accessibilityLabel={label}
+      style={styles.barButton}
+    >
+      <TextWidget text={label} color="white" fontSize={15} fontWeight="600" textAlign="center" />
+    </EventButton>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  pager: { flex: 1 },
+  slide: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly' },
+  top: { alignItems: 'center' },
+  pill: { borderRadius: 100, justifyContent: 'center', alignItems: 'center', alignSelf: 'center' },
+  caption: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  badge: { backgroundColor: actionBlue, alignItems: 'center', justifyContent: 'center' },
+  dots: { flexDirection: 'row', justifyContent: 'center' },
+  dot: { marginHorizontal: 5, marginVertical: 10 },
+  bar: { backgroundColor: 'black', height: BAR_HEIGHT, width: '100%', flexDirection: 'row' },
+  barSpread: { justifyContent: 'space-between' },
+  barButton: { justifyContent: 'center', alignItems: 'center' },
+});
