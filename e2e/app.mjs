@@ -1,0 +1,103 @@
+// Driving the browser build the way a user does: by the labels and texts on screen.
+import { setTimeout as sleep } from 'node:timers/promises';
+import { WEB_DIR, ensureWebBuild } from './web_build.mjs';
+import { openHarness } from './harness.mjs';
+
+export const PHONE = { width: 411, height: 820 };
+export const SMALL_PHONE = { width: 360, height: 640 };
+
+// English texts of the app, as a user reads them.
+export const TEXT = {
+  skip: 'Skip',
+  next: 'Next',
+  start: 'Start',
+  download: 'Download',
+  home: 'Home',
+  paste: 'Paste',
+  saving: 'Saving to gallery',
+  saved: 'Saved to the gallery',
+  invalidUrl: 'Invalid URL',
+  error: 'An error has occurred',
+  deleted: 'Deleted',
+  delete: 'Delete',
+  cancel: 'Cancel',
+  gallery: 'Gallery',
+  noHistory: 'Is no download list',
+};
+
+/** A temporary media file's name: digits, ".", the extension. */
+export const TEMP_NAME = /^(\d+)\.([a-z0-9]+)$/;
+
+export async function openAppHarness() {
+  return openHarness({ webDir: ensureWebBuild(WEB_DIR) });
+}
+
+/** A fresh browser profile (so a first start) with the app loaded. */
+export async function openApp(harness, { viewport = PHONE } = {}) {
+  const context = await harness.browser.newContext({
+    viewport,
+    deviceScaleFactor: 1,
+    locale: 'en-US',
+    acceptDownloads: true,
+  });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: harness.server.url });
+  const page = await context.newPage();
+  const downloads = [];
+  const problems = [];
+  page.on('download', (download) => downloads.push(download.suggestedFilename()));
+  page.on('pageerror', (error) => problems.push(String(error)));
+  await page.goto(harness.server.url + '/');
+  return { context, page, downloads, problems, close: () => context.close() };
+}
+
+export function alert(page, text) {
+  return page.getByRole('alert').filter({ hasText: text });
+}
+
+export function button(page, name) {
+  return page.getByRole('button', { name, exact: true });
+}
+
+export function tab(page, name) {
+  return page.getByRole('tab', { name, exact: true });
+}
+
+export function urlEntry(page) {
+  return page.getByLabel('URL', { exact: true });
+}
+
+/** The splash shows first; when it has gone the guide offers "Skip", which leads to the home screen. */
+export async function skipGuide(page) {
+  await page.getByTestId('splash').waitFor({ state: 'visible', timeout: 15_000 });
+  await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 15_000 });
+  await button(page, TEXT.skip).click({ timeout: 10_000 });
+  await urlEntry(page).waitFor({ state: 'visible', timeout: 10_000 });
+}
+
+/** Types the link, presses Download and waits for the dialog; returns the time of the press. */
+export async function startSave(page, link) {
+  await urlEntry(page).fill(link);
+  await button(page, TEXT.download).click();
+  const pressedAt = Date.now();
+  await page.getByText(TEXT.saving).waitFor({ state: 'visible', timeout: 5_000 });
+  return pressedAt;
+}
+
+/** Waits for the snack bar with text; returns when it showed. */
+export async function waitForAlert(page, text, timeout = 40_000) {
+  await alert(page, text).first().waitFor({ state: 'visible', timeout });
+  return Date.now();
+}
+
+/** Saves a post through the home screen and waits for the success message. */
+export async function savePost(app, link) {
+  const pressedAt = await startSave(app.page, link);
+  const savedAt = await waitForAlert(app.page, TEXT.saved);
+  await app.page.getByText(TEXT.saving).waitFor({ state: 'hidden', timeout: 5_000 });
+  return savedAt - pressedAt;
+}
+
+/** Downloads are handed over a moment after the click that starts them. */
+export async function settle(ms = 1500) {
+  await sleep(ms);
+}

@@ -1,0 +1,139 @@
+// The road of one save in the browser build, then the library screens over what was saved.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import {
+  TEMP_NAME,
+  TEXT,
+  alert,
+  button,
+  openApp,
+  openAppHarness,
+  savePost,
+  settle,
+  skipGuide,
+  tab,
+  urlEntry,
+} from './app.mjs';
+
+const SINGLE_CAPTION = 'A quiet morning in the harbour';
+const CAROUSEL_CAPTION = 'Five frames from the weekend';
+
+let harness;
+let app;
+before(async () => {
+  harness = await openAppHarness();
+  app = await openApp(harness);
+});
+after(async () => {
+  await app?.close();
+  await harness?.close();
+});
+
+/** Names of the downloads that arrived since `from`, each checked against the temporary-file form. */
+function newDownloads(from) {
+  const names = app.downloads.slice(from);
+  for (const name of names) assert.match(name, TEMP_NAME);
+  return names;
+}
+
+/** Vertical position of the first visible text on the page. */
+async function top(text) {
+  const box = await app.page.getByText(text).first().boundingBox();
+  assert.ok(box, `"${text}" is not on screen`);
+  return box.y;
+}
+
+describe('the road of one save', { concurrency: false }, () => {
+  test('a first start shows the splash, then the guide; skipping it leads home', async () => {
+    const { page } = app;
+    await skipGuide(page);
+    assert.equal(await button(page, TEXT.start).count(), 1, 'the empty entry offers "Start"');
+    await urlEntry(page).fill('h');
+    await button(page, TEXT.download).waitFor();
+    await urlEntry(page).fill('');
+    await button(page, TEXT.start).waitFor();
+  });
+
+  test('a single picture: dialog, one download named like the temporary file, then the message', async () => {
+    const from = app.downloads.length;
+    await savePost(app, harness.postUrl('single-picture'));
+    await settle();
+    const names = newDownloads(from);
+    assert.equal(names.length, 1);
+    assert.match(names[0], /^\d+\.jpg$/);
+  });
+
+  test('a carousel: every item once, in the order first seen, skipping the profile picture', async () => {
+    await tab(app.page, TEXT.home).click();
+    const from = app.downloads.length;
+    await savePost(app, harness.postUrl('carousel'));
+    await settle();
+    const names = newDownloads(from);
+    // The clip is read in the first pass; then pic-b; pic-a (also the first item) comes back last.
+    assert.deepEqual(
+      names.map((n) => n.split('.')[1]),
+      ['webm', 'png', 'jpg'],
+    );
+    const stamps = names.map((n) => Number(n.split('.')[0]));
+    assert.ok(stamps[0] < stamps[1] && stamps[1] < stamps[2], `names in saving order: ${names}`);
+    assert.deepEqual(app.problems, []);
+  });
+});
+
+describe('the library over the saved posts', { concurrency: false }, () => {
+  test('the download tab lists the posts newest first, with the cleaned nickname and caption', async () => {
+    const { page } = app;
+    await tab(page, TEXT.download).click();
+    await page.getByText(CAROUSEL_CAPTION).first().waitFor({ timeout: 10_000 });
+    await page.getByText(SINGLE_CAPTION).first().waitFor();
+    assert.ok((await top(CAROUSEL_CAPTION)) < (await top(SINGLE_CAPTION)), 'the carousel, saved last, comes first');
+    assert.equal(await page.getByText('moon.nights').count(), 0, 'only the first of two joined names');
+    assert.equal(await page.getByText('더 보기').count(), 0);
+    assert.equal(await page.getByText('더보기').count(), 0);
+  });
+
+  test('a row opens its gallery: one tile per file, the video marked; a tile opens the viewer', async () => {
+    const { page } = app;
+    await page.getByText(CAROUSEL_CAPTION).first().click();
+    await page.getByText(TEXT.gallery, { exact: true }).waitFor({ timeout: 10_000 });
+    const tiles = page.getByTestId(/^gallery-tile-\d+$/);
+    await tiles.first().waitFor({ timeout: 10_000 });
+    assert.equal(await tiles.count(), 3);
+    assert.equal(await page.getByTestId(/^gallery-video-mark-\d+$/).count(), 1);
+    assert.equal(await page.getByTestId('gallery-video-mark-0').count(), 1, 'the clip is the first file');
+    await page.getByTestId('gallery-tile-1').click();
+    await page.locator('img[src*="/media/pic-b.png"]').first().waitFor({ state: 'attached', timeout: 10_000 });
+    await button(page, 'Back').first().click();
+    await page.getByTestId('gallery-tile-0').waitFor({ timeout: 10_000 });
+    await page.getByTestId('gallery-tile-0').click();
+    await page.locator('video[src*="/media/clip.webm"]').first().waitFor({ state: 'attached', timeout: 10_000 });
+    await button(page, 'Back').first().click();
+    await page.getByTestId('gallery-tile-0').waitFor({ timeout: 10_000 });
+    await button(page, 'Back').first().click();
+    await page.getByText(SINGLE_CAPTION).first().waitFor({ timeout: 10_000 });
+  });
+
+  test('"Delete" in a row menu removes only that post and says "Deleted"', async () => {
+    const { page } = app;
+    const rowTop = await top(SINGLE_CAPTION);
+    const more = page.getByRole('button', { name: 'More', exact: true });
+    const count = await more.count();
+    assert.equal(count, 2);
+    let nearest = null;
+    for (let i = 0; i < count; i++) {
+      const box = await more.nth(i).boundingBox();
+      const distance = Math.abs(box.y + box.height / 2 - rowTop);
+      if (!nearest || distance < nearest.distance) nearest = { i, distance };
+    }
+    await more.nth(nearest.i).click();
+    await button(page, TEXT.delete).click();
+    await alert(page, TEXT.deleted).first().waitFor({ timeout: 10_000 });
+    await page.getByText(SINGLE_CAPTION).waitFor({ state: 'detached', timeout: 10_000 });
+    assert.equal(await page.getByText(CAROUSEL_CAPTION).count(), 1);
+    // Still gone after the list is built anew.
+    await tab(page, TEXT.home).click();
+    await tab(page, TEXT.download).click();
+    await page.getByText(CAROUSEL_CAPTION).first().waitFor({ timeout: 10_000 });
+    assert.equal(await page.getByText(SINGLE_CAPTION).count(), 0);
+  });
+});
