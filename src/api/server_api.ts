@@ -12,7 +12,6 @@ export interface HttpAddress {
 const HTTP_ADDRESS = /^(https?):\/\/(?:[^\s/?#@]*@)?(\[[0-9A-Fa-f:.]+\]|[^\s/?#@:[\]]+)(?::(\d{1,5}))?([/?#][^\s]*)?$/i;
 
 export function parseHttpAddress(text: string): HttpAddress | null {
-  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(text)) return null;
   const match = HTTP_ADDRESS.exec(text);
   if (!match) return null;

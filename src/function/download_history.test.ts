@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { installFakeStore, type FakeStore } from '../../test/fake_store';
 import { captureLogs } from '../../test/log_capture';
 import { DownloadHistoryData } from '../model/download_history_data';
