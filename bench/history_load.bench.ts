@@ -1,0 +1,99 @@
+// Reading, decoding and sorting 10,000 stored history records with the download list's loader,
+// against a bare JSON.parse of the same texts in the same process.
+import { writeFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { encodeHistoryRecord, loadDownloadHistory, type HistoryRecord } from '../src/function/download_history';
+import { saveDataList } from '../src/function/storage';
+import { formatRegDate, parseRegDate } from '../src/model/reg_date';
+import { installFakeStore } from '../test/fake_store';
+
+const RECORDS = 10_000;
+const ROUNDS = 15;
+const TARGET_RATIO = 3;
+
+// A small deterministic generator, so every run measures the same texts.
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+function makeTexts(): string[] {
+  const next = random(20261220);
+  const base = new Date(2025, 0, 1).getTime();
+  const texts: string[] = [];
+  for (let i = 0; i < RECORDS; i++) {
+    const files = 1 + Math.floor(next() * 10);
+    const fileList = Array.from({ length: files }, (_, f) => {
+      const video = next() < 0.3;
+      const url = `https://scontent.cdninstagram.com/v/t51.2885-15/${i}_${f}.${video ? 'mp4' : 'jpg'}?stp=dst-jpg_e35&_nc_ht=scontent&oh=00_${i}`;
+      return { url, type: video ? 'video' : 'image', thumbnail: video ? `/data/cache/pixora/${base + i * 10 + f}.jpg` : url };
+    });
+    const record: HistoryRecord = {
+      link: `https://www.instagram.com/p/C${i.toString(36).padStart(9, '0')}/`,
+      thumbnail: fileList[0].thumbnail,
+      fileList,
+      profileImage: `https://scontent.cdninstagram.com/v/t51.2885-19/profile_${i % 500}.jpg`,
+      nickname: `account.${i % 500}`,
+      content: `바다 산책 ${i} 🌊\n#sea #morning "quoted" 写真`,
+      regDate: formatRegDate(new Date(base + Math.floor(next() * 400 * 86_400_000)), Math.floor(next() * 1000)),
+    };
+    texts.push(encodeHistoryRecord(record));
+  }
+  return texts;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function timeRounds(run: () => unknown): Promise<number[]> {
+  const times: number[] = [];
+  for (let round = 0; round < ROUNDS + 3; round++) {
+    // hrtime, not performance.now: React Native's Jest set-up replaces the latter with a coarse clock.
+    const started = process.hrtime.bigint();
+    await run();
+    const ms = Number(process.hrtime.bigint() - started) / 1e6;
+    if (round >= 3) times.push(ms); // the first rounds warm the engine up
+  }
+  return times;
+}
+
+test('loading 10,000 stored records', async () => {
+  installFakeStore();
+  const texts = makeTexts();
+  await saveDataList(texts);
+
+  // What is measured must be the real work: every record decoded, newest first.
+  const loaded = await loadDownloadHistory();
+  expect(loaded).toHaveLength(RECORDS);
+  const times = loaded.map((record) => parseRegDate(record.regDate) as number);
+  expect(times.every((t, i) => t !== null && (i === 0 || times[i - 1] >= t))).toBe(true);
+
+  let sink = 0;
+  const bare = await timeRounds(() => {
+    for (const text of texts) sink += (JSON.parse(text) as { fileList: unknown[] }).fileList.length;
+  });
+  const load = await timeRounds(async () => {
+    sink += (await loadDownloadHistory()).length;
+  });
+  expect(sink).toBeGreaterThan(0);
+
+  const result = {
+    records: RECORDS,
+    bareParseMs: median(bare),
+    loadMs: median(load),
+    ratio: median(load) / median(bare),
+    targetRatio: TARGET_RATIO,
+  };
+  const out = join(__dirname, '..', '.tmp', 'bench');
+  mkdirSync(out, { recursive: true });
+  writeFileSync(join(out, 'history_load.json'), JSON.stringify(result, null, 2));
+  process.stdout.write(
+    `\nhistory load, ${RECORDS} records: loadDownloadHistory ${result.loadMs.toFixed(1)} ms, ` +
+      `bare JSON.parse ${result.bareParseMs.toFixed(1)} ms, ratio ${result.ratio.toFixed(2)}× (target ≤ ${TARGET_RATIO}×)\n`,
+  );
+});

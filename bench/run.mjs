@@ -1,0 +1,75 @@
+// npm run bench — prints figures beside their targets; timing never fails the run.
+//  (a) one save in the browser build against the local fixture server: the time from pressing
+//      "Download" to the "Saved to the gallery" message, less the run's fixed waits;
+//  (b) loading 10,000 stored history records, against a bare JSON.parse of the same texts (under Jest).
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { TEXT, alert, openApp, savePost, skipGuide } from '../e2e/app.mjs';
+import { openHarness } from '../e2e/harness.mjs';
+import { ROOT, WEB_DIR, ensureWebBuild, exportWebBuild } from '../e2e/web_build.mjs';
+
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
+const SAVES = [
+  { name: 'single picture', post: 'single-picture', fixedMs: 4000, targetMs: 300 },
+  { name: '5-item carousel', post: 'carousel', fixedMs: 4000 + 10 * 500, targetMs: 600 },
+];
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function benchSaves() {
+  const webDir = process.env.BENCH_SKIP_EXPORT === '1' ? ensureWebBuild(WEB_DIR) : exportWebBuild(WEB_DIR);
+  const harness = await openHarness({ webDir });
+  const app = await openApp(harness);
+  const lines = [];
+  try {
+    await skipGuide(app.page);
+    for (const save of SAVES) {
+      const beyond = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const elapsed = await savePost(app, harness.postUrl(save.post));
+        beyond.push(elapsed - save.fixedMs);
+        // The next round must see its own message, not this one fading out.
+        await alert(app.page, TEXT.saved).first().waitFor({ state: 'hidden', timeout: 15_000 });
+      }
+      const figure = median(beyond);
+      lines.push(
+        `save, ${save.name.padEnd(16)} ${String(Math.round(figure)).padStart(6)} ms beyond the fixed ${save.fixedMs} ms` +
+          `   (target < ${save.targetMs} ms: ${figure < save.targetMs ? 'met' : 'NOT met'}; runs ${beyond.map(Math.round).join(', ')})`,
+      );
+    }
+  } finally {
+    await app.close();
+    await harness.close();
+  }
+  return lines;
+}
+
+function benchHistoryLoad() {
+  const result = spawnSync('npx', ['jest', '-c', 'bench/jest.bench.config.js', '--silent'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  if (result.status !== 0) {
+    process.stderr.write(result.stdout + result.stderr);
+    return ['history load: the benchmark did not run (see above)'];
+  }
+  const r = JSON.parse(readFileSync(join(ROOT, '.tmp', 'bench', 'history_load.json'), 'utf8'));
+  return [
+    `history load, ${r.records} records: ${r.loadMs.toFixed(1)} ms, bare JSON.parse ${r.bareParseMs.toFixed(1)} ms, ` +
+      `ratio ${r.ratio.toFixed(2)}×   (target ≤ ${r.targetRatio}×: ${r.ratio <= r.targetRatio ? 'met' : 'NOT met'})`,
+  ];
+}
+
+let saveLines;
+try {
+  saveLines = await benchSaves();
+} catch (error) {
+  saveLines = [`save benchmark did not run: ${error?.message ?? error}`];
+}
+const historyLines = benchHistoryLoad();
+console.log('\n' + [...saveLines, ...historyLines].join('\n'));
