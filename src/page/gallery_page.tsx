@@ -1,6 +1,111 @@
-// Placeholder until the screen is written.
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ReactElement } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { progressBlue } from '../constraint/color';
+import { tr } from '../constraint/string';
+import { useController } from '../controller/app_controller';
+import { debugLog } from '../function/log';
+import type { DownloadHistoryData } from '../model/download_history_data';
+import type { FileData } from '../model/file_data';
+import { EventButton } from '../widget/event_button';
+import { openScreen, type RootStackParamList } from '../widget/global_widget';
+import { CommonAppBar, ImageWidget, StyleThemeWidget, notExistListWidget } from '../widget/simple_widget';
 
-export function GalleryPage() {
-  return <View style={{ flex: 1 }} />;
+export const TILES_PER_ROW = 3;
+
+/** The rows of the grid: positions 3r, 3r + 1 and 3r + 2 in row r. */
+export function galleryRows(count: number): number[][] {
+  const rows: number[][] = [];
+  for (let start = 0; start < count; start += TILES_PER_ROW) {
+    rows.push(Array.from({ length: Math.min(TILES_PER_ROW, count - start) }, (_, i) => start + i));
+  }
+  return rows;
 }
+
+export type GalleryPageProps = Pick<NativeStackScreenProps<RootStackParamList, 'Gallery'>, 'route'>;
+
+function EmptyCell() {
+  return <View style={styles.emptyCell} />;
+}
+
+/** The media of one saved post, three square tiles to a row. */
+export function GalleryPage({ route }: GalleryPageProps) {
+  // Rebuilt on every change of the controller, so the texts follow the language.
+  useController();
+  const screenWidth = useWindowDimensions().width;
+  const historyData: DownloadHistoryData | undefined = route.params?.historyData;
+  const fileList: FileData[] | undefined = historyData?.fileList;
+  const side = screenWidth * 0.33;
+  const gap = screenWidth * 0.005;
+
+  const mediaWidget = (index: number): ReactElement => {
+    try {
+      if (!fileList || index < 0 || index >= fileList.length) return <EmptyCell />;
+      const fileData = fileList[index];
+      return (
+        <EventButton
+          onTap={() => openScreen('Media', { fileData })}
+          inkEffect
+          width={side}
+          height={side}
+          accessibilityLabel={`${fileData.type === 'video' ? 'Video' : 'Image'} ${index + 1}`}
+          testID={`gallery-tile-${index}`}
+        >
+          <ImageWidget source={fileData.thumbnail} width={side} height={side} fit="cover" />
+          {fileData.type === 'video' ? (
+            <View style={styles.videoMark} pointerEvents="none" testID={`video-mark-${index}`}>
+              <MaterialIcons name="video-library" size={24} color="white" />
+            </View>
+          ) : null}
+        </EventButton>
+      );
+    } catch (error) {
+      debugLog('gallery tile : ' + String(error));
+      return <EmptyCell />;
+    }
+  };
+
+  const listWidget = () => {
+    if (!fileList) {
+      return (
+        <View style={styles.center}>
+          <ActivityIndicator color={progressBlue} size="large" accessibilityLabel="Loading" />
+        </View>
+      );
+    }
+    if (fileList.length === 0) return notExistListWidget(tr('notDownloadList'));
+    return (
+      <FlatList
+        data={galleryRows(fileList.length)}
+        keyExtractor={(row) => String(row[0])}
+        renderItem={({ item: row }) => (
+          <View style={[styles.row, { marginVertical: gap }]} testID="gallery-row">
+            {row.map((index, column) => (
+              <View key={index} style={[styles.cell, { marginLeft: column === 0 ? 0 : gap }]}>
+                {mediaWidget(index)}
+              </View>
+            ))}
+          </View>
+        )}
+        getItemLayout={(_, index) => ({ length: side + 2 * gap, offset: (side + 2 * gap) * index, index })}
+      />
+    );
+  };
+
+  return (
+    <StyleThemeWidget>
+      <CommonAppBar title={tr('gallery')} showBack />
+      <View style={styles.body}>{listWidget()}</View>
+    </StyleThemeWidget>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row' },
+  cell: { overflow: 'hidden' },
+  emptyCell: { width: 0, height: 0 },
+  videoMark: { position: 'absolute', right: 5, bottom: 6 },
+});

@@ -1,6 +1,196 @@
-// Placeholder until the screen is written.
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { dividerGrey, progressBlue } from '../constraint/color';
+import { pagePadding } from '../constraint/size';
+import { tr } from '../constraint/string';
+import { loadDownloadHistory, removeDownloadHistory } from '../function/download_history';
+import { snackbar } from '../function/function';
+import { logFailure } from '../function/log';
+import type { DownloadHistoryData } from '../model/download_history_data';
+import { BottomMenuSheet } from '../widget/bottom_menu_sheet';
+import { EventButton } from '../widget/event_button';
+import { openScreen, showBottomSheet } from '../widget/global_widget';
+import { AutoSizeTextWidget, ImageWidget, TextWidget, notExistListWidget } from '../widget/simple_widget';
+import { TopAppBar } from '../widget/top_app_bar';
+import { showWebViewDialog } from './web_view_dialog';
 
-export function ImageListPage() {
-  return <View style={{ flex: 1 }} />;
+const MORE_GREY = '#9E9E9E';
+
+// Records have no identity of their own beyond the object, so each object gets a key once.
+const recordKeys = new WeakMap<DownloadHistoryData, string>();
+let nextRecordKey = 1;
+function keyOf(record: DownloadHistoryData): string {
+  let key = recordKeys.get(record);
+  if (key === undefined) {
+    key = String(nextRecordKey++);
+    recordKeys.set(record, key);
+  }
+  return key;
 }
+
+/** Every line break taken out, so the name stays on one line. */
+export function oneLineNickname(nickname: string): string {
+  return nickname.split('\n').join('');
+}
+
+/** Vertical space around a row's content, so every row has the same known height. */
+function rowInset(screenWidth: number): number {
+  return screenWidth * 0.03;
+}
+
+function rowHeight(screenWidth: number): number {
+  return screenWidth * 0.2 + 2 * rowInset(screenWidth) + 1;
+}
+
+interface HistoryRowProps {
+  record: DownloadHistoryData;
+  screenWidth: number;
+  screenHeight: number;
+  onMore: (record: DownloadHistoryData) => void;
+}
+
+function HistoryRow({ record, screenWidth, screenHeight, onMore }: HistoryRowProps) {
+  const side = screenWidth * 0.2;
+  const profile = screenWidth * 0.09;
+  const nickname = oneLineNickname(record.nickname);
+  return (
+    <View>
+      <EventButton
+        onTap={() => openScreen('Gallery', { historyData: record })}
+        inkEffect
+        padding={{ left: pagePadding(), right: pagePadding(), top: rowInset(screenWidth), bottom: rowInset(screenWidth) }}
+        accessibilityLabel={nickname !== '' ? nickname : record.link}
+      >
+        <View style={styles.row}>
+          <View style={[styles.thumbnail, { width: side, height: side }]}>
+            <ImageWidget source={record.thumbnail} width={side} height={side} fit="cover" />
+          </View>
+          <View style={{ width: screenWidth * 0.03 }} />
+          <View style={[styles.column, { height: side }]}>
+            <View style={styles.nameLine}>
+              <View style={{ width: profile, height: profile, borderRadius: profile / 2, overflow: 'hidden' }}>
+                <ImageWidget source={record.profileImage} width={profile} height={profile} fit="cover" />
+              </View>
+              <View style={{ width: screenWidth * 0.02 }} />
+              <View style={{ maxWidth: screenWidth * 0.45, flexShrink: 1 }}>
+                <AutoSizeTextWidget text={nickname} color="black" fontSize={15} fontWeight="600" />
+              </View>
+            </View>
+            <View style={{ height: screenHeight * 0.005 }} />
+            <View style={{ width: screenWidth * 0.4 }}>
+              <TextWidget text={record.content} color="black" fontSize={13} maxLines={2} />
+            </View>
+          </View>
+          <EventButton onTap={() => onMore(record)} accessibilityLabel="More">
+            <MaterialIcons name="more-horiz" size={screenWidth * 0.07} color={MORE_GREY} />
+          </EventButton>
+        </View>
+      </EventButton>
+      <View style={styles.divider} />
+    </View>
+  );
+}
+
+/** The second tab: the saved posts, newest first. */
+export function ImageListPage() {
+  const { width: screenWidth, height: screenHeight } = useWindowDimensions();
+  // Absent until the first load ends.
+  const [historyList, setHistoryList] = useState<DownloadHistoryData[] | undefined>(undefined);
+  const mounted = useRef(false);
+  // Only the newest load may set the list: an earlier one that ends later would show stale rows.
+  const loadGeneration = useRef(0);
+
+  const getDownloadHistory = useCallback(async (): Promise<void> => {
+    const generation = ++loadGeneration.current;
+    const list = await loadDownloadHistory();
+    if (!mounted.current || generation !== loadGeneration.current) return;
+    setHistoryList(list);
+  }, []);
+
+  const deleteDownloadHistory = useCallback(
+    async (link: string): Promise<void> => {
+      try {
+        await removeDownloadHistory(link);
+        await getDownloadHistory();
+        snackbar(tr('deleted'));
+      } catch (error) {
+        logFailure('delete download history : ', error);
+      }
+    },
+    [getDownloadHistory],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    void getDownloadHistory();
+    return () => {
+      mounted.current = false;
+    };
+  }, [getDownloadHistory]);
+
+  const openMenu = useCallback(
+    (record: DownloadHistoryData) => {
+      showBottomSheet(
+        (close) => (
+          <BottomMenuSheet
+            close={close}
+            onDownload={() => {
+              close();
+              showWebViewDialog(record.link);
+            }}
+            onDelete={async () => {
+              close();
+              await deleteDownloadHistory(record.link);
+            }}
+          />
+        ),
+        { backgroundColor: 'transparent' },
+      );
+    },
+    [deleteDownloadHistory],
+  );
+
+  const height = rowHeight(screenWidth);
+
+  const listWidget = () => {
+    if (historyList === undefined) {
+      return (
+        <View style={styles.center}>
+          <ActivityIndicator color={progressBlue} size="large" accessibilityLabel="Loading" />
+        </View>
+      );
+    }
+    if (historyList.length === 0) return notExistListWidget(tr('notDownloadList'));
+    return (
+      <FlatList
+        data={historyList}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => (
+          <HistoryRow record={item} screenWidth={screenWidth} screenHeight={screenHeight} onMore={openMenu} />
+        )}
+        getItemLayout={(_, index) => ({ length: height, offset: height * index, index })}
+        windowSize={11}
+        removeClippedSubviews
+      />
+    );
+  };
+
+  return (
+    <View style={styles.page}>
+      <TopAppBar />
+      <View style={styles.body}>{listWidget()}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  body: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  thumbnail: { borderRadius: 8, overflow: 'hidden' },
+  column: { flex: 1, justifyContent: 'center', alignItems: 'flex-start' },
+  nameLine: { flexDirection: 'row', alignItems: 'center' },
+  divider: { height: 1, backgroundColor: dividerGrey },
+});

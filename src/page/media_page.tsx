@@ -1,6 +1,203 @@
-// Placeholder until the screen is written.
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useContext, useEffect, useState, type Dispatch, type SetStateAction } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useVideoPlayback, VideoSurface } from '../platform/video_player';
+import type { VideoPlayback, VideoSize } from '../platform/video_player/types';
+import { ZoomableImage } from '../platform/zoomable_image';
+import type { FileData } from '../model/file_data';
+import type { RootStackParamList } from '../widget/global_widget';
+import { StyleThemeWidget, TransparentAppBar } from '../widget/simple_widget';
 
-export function MediaPage() {
-  return <View style={{ flex: 1 }} />;
+export const BAR_TICK_MS = 300;
+export const BAR_COUNTDOWN = 6;
+export const MARK_HOLD_MS = 300;
+export const MARK_FADE_MS = 300;
+
+/** The back bar: shown while the countdown runs, hidden on the tick after it reaches 0. */
+export interface BarState {
+  barCountdown: number;
+  barVisible: boolean;
 }
+
+export const INITIAL_BAR: BarState = { barCountdown: BAR_COUNTDOWN, barVisible: true };
+
+/** A tap while the bar shows hides it at once; a tap while hidden shows it for a new countdown. */
+export function onTapToBack(bar: BarState): BarState {
+  return bar.barVisible ? { barCountdown: 0, barVisible: false } : { barCountdown: BAR_COUNTDOWN, barVisible: true };
+}
+
+/** One tick of the bar timer; the same object when nothing changes. */
+export function barTick(bar: BarState): BarState {
+  if (bar.barCountdown > 0) return { barCountdown: bar.barCountdown - 1, barVisible: true };
+  if (bar.barVisible) return { barCountdown: 0, barVisible: false };
+  return bar;
+}
+
+/**
+ * The frame of the video picture in an area of `width` × `height`: the box's aspect ratio `r` and the
+ * enlargement `s` about its centre. A picture narrower than the area is enlarged until it is as wide as it.
+ */
+export function videoFrame(width: number, height: number, picture: VideoSize): { r: number; s: number } {
+  const v = picture.width / picture.height;
+  const a = width / height;
+  return a > v ? { r: a, s: a / v } : { r: v, s: 1 };
+}
+
+/** The play/pause mark that flashes after a tap on a video; never takes taps. */
+export function VideoButtonWidget({ playToggle }: { playToggle: boolean | undefined }) {
+  const screenWidth = useWindowDimensions().width;
+  const [iconVisible, setIconVisible] = useState(true);
+  const [opacity] = useState(() => new Animated.Value(1));
+
+  useEffect(() => {
+    const hide = setTimeout(() => setIconVisible(false), MARK_HOLD_MS);
+    return () => clearTimeout(hide);
+  }, []);
+
+  useEffect(() => {
+    const animation = Animated.timing(opacity, {
+      toValue: iconVisible ? 1 : 0,
+      duration: MARK_FADE_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [iconVisible, opacity]);
+
+  if (playToggle === undefined) return null;
+  return (
+    <Animated.View
+      style={{ opacity }}
+      pointerEvents="none"
+      testID={playToggle ? 'video-mark-play' : 'video-mark-pause'}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <MaterialIcons name={playToggle ? 'play-arrow' : 'pause'} size={screenWidth * 0.15} color="white" />
+    </Animated.View>
+  );
+}
+
+interface Mark {
+  playToggle: boolean | undefined;
+  /** A new mark, with fresh state, for every tap that starts or stops playback. */
+  id: number;
+}
+
+function useVideoArea(): { width: number; height: number } {
+  const { width, height } = useWindowDimensions();
+  // Without a safe-area provider the inset cannot be read: the whole height is used.
+  const insets = useContext(SafeAreaInsetsContext);
+  return { width, height: height - (insets?.top ?? 0) };
+}
+
+function VideoContent({ url, setBar }: { url: string; setBar: Dispatch<SetStateAction<BarState>> }) {
+  const playback: VideoPlayback = useVideoPlayback(url);
+  const [mark, setMark] = useState<Mark>({ playToggle: undefined, id: 0 });
+  const area = useVideoArea();
+
+  const onTap = () => {
+    if (playback.playing) {
+      playback.pause();
+      setMark((m) => ({ playToggle: false, id: m.id + 1 }));
+      setBar(onTapToBack);
+    } else {
+      playback.play();
+      setMark((m) => ({ playToggle: true, id: m.id + 1 }));
+    }
+  };
+
+  const videoWidget = () => {
+    if (!playback.size) {
+      return <ActivityIndicator color="white" size="large" accessibilityLabel="Loading" />;
+    }
+    const { r, s } = videoFrame(area.width, area.height, playback.size);
+    return (
+      <View style={{ width: area.width, alignItems: 'center', justifyContent: 'center' }}>
+        <View style={{ width: area.width, aspectRatio: r, transform: [{ scale: s }] }} testID="video-frame">
+          <VideoSurface playback={playback} style={StyleSheet.absoluteFill} />
+        </View>
+        <View style={styles.markLayer} pointerEvents="none">
+          <VideoButtonWidget key={mark.id} playToggle={mark.playToggle} />
+        </View>
+      </View>
+    );
+  };
+
+  return (
+    <Pressable onPress={onTap} style={styles.fill} accessibilityRole="button" accessibilityLabel="Video">
+      <View style={[styles.center, { width: area.width, height: area.height }]}>{videoWidget()}</View>
+    </Pressable>
+  );
+}
+
+function PictureContent({ url, setBar }: { url: string; setBar: Dispatch<SetStateAction<BarState>> }) {
+  const [box, setBox] = useState<{ width: number; height: number } | null>(null);
+  return (
+    <View
+      style={styles.fill}
+      onLayout={(event) => {
+        const { width, height } = event.nativeEvent.layout;
+        setBox((before) => (before && before.width === width && before.height === height ? before : { width, height }));
+      }}
+    >
+      {box ? (
+        <ZoomableImage
+          uri={url}
+          width={box.width}
+          height={box.height}
+          onTap={() => setBar(onTapToBack)}
+          accessibilityLabel="Picture"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+export type MediaPageProps = Pick<NativeStackScreenProps<RootStackParamList, 'Media'>, 'route'>;
+
+/** One file of a saved post, full screen on black: a zoomable picture or a looping video. */
+export function MediaPage({ route }: MediaPageProps) {
+  const fileData: FileData | undefined = route.params?.fileData;
+  const url = fileData?.url ?? '';
+  const isImage = fileData?.type !== 'video';
+  const [bar, setBar] = useState<BarState>(INITIAL_BAR);
+
+  // The bar timer lives as long as the viewer; ticks after leaving never arrive.
+  useEffect(() => {
+    const setTimer = () => setInterval(() => setBar(barTick), BAR_TICK_MS);
+    const timer = setTimer();
+    return () => clearInterval(timer);
+  }, []);
+
+  return (
+    <StyleThemeWidget backgroundColor="black">
+      <View style={styles.page}>
+        {isImage ? <PictureContent url={url} setBar={setBar} /> : <VideoContent url={url} setBar={setBar} />}
+        <View style={styles.barLayer} pointerEvents="box-none">
+          <TransparentAppBar visible={bar.barVisible} />
+        </View>
+      </View>
+    </StyleThemeWidget>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'black', overflow: 'hidden' },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  markLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  barLayer: { position: 'absolute', top: 0, left: 0, right: 0 },
+});
