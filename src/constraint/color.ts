@@ -1,6 +1,11 @@
 export const brandOrange = '#F57A38';
 export const brandPurple = '#A335AD';
-export const brandGradient = { colors: [brandOrange, brandPurple] as const, start: { x: 0, y: 0.5 }, end: { x: 1, y: 0.5 } };
+/** Left to right, from brandOrange to brandPurple (the shape expo-linear-gradient takes). */
+export const brandGradient = {
+  colors: [brandOrange, brandPurple] as const,
+  start: { x: 0, y: 0.5 },
+  end: { x: 1, y: 0.5 },
+};
 export const actionBlue = '#0098FD';
 export const progressBlue = '#005BAC';
 export const noticeGrey = '#9E9E9E';

@@ -1,23 +1,252 @@
-// Contract placeholder: the full tables and lookup are being written.
 import type { DeviceLocale } from '../platform/locale/types';
 
-export const Languages: { keys: Record<string, Record<string, string>> } = { keys: { ko_KR: {}, en_US: {}, ja_JP: {} } };
+export type TranslationKey =
+  | 'home'
+  | 'download'
+  | 'gallery'
+  | 'paste'
+  | 'howToDownload'
+  | 'skip'
+  | 'next'
+  | 'start'
+  | 'cancel'
+  | 'delete'
+  | 'notDownloadList'
+  | 'invalidUrl'
+  | 'saveGallery'
+  | 'occurredError'
+  | 'deleted'
+  | 'savingToGallery'
+  | 'privacyPolicy'
+  | 'termsOfUse'
+  | 'termsDescription1'
+  | 'termsDescription2'
+  | 'termsDescription3'
+  | 'termsDescription4'
+  | 'agreeContinue'
+  | 'notification'
+  | 'saveCopyLink';
+
+type Table = Readonly<Record<TranslationKey, string>>;
+
+const koKR: Table = {
+  home: '홈',
+  download: '다운로드',
+  gallery: '갤러리',
+  paste: '붙여넣기',
+  howToDownload: '다운로드 방법',
+  skip: '건너뛰기',
+  next: '다음',
+  start: '시작하기',
+  cancel: '취소',
+  delete: '삭제하기',
+  notDownloadList: '다운로드 목록이 없습니다',
+  invalidUrl: '유효하지 않은 URL입니다',
+  saveGallery: '갤러리에 저장했습니다',
+  occurredError: '오류가 발생했습니다\n잠시 후 다시 시도해 주세요',
+  deleted: '삭제했습니다',
+  savingToGallery: '갤러리에 저장하는 중입니다\n잠시만 기다려 주세요',
+  privacyPolicy: '개인정보 처리방침',
+  termsOfUse: '서비스 이용약관',
+  termsDescription1: 'Pixora을 사용하기 위해 ',
+  termsDescription2: ' 및 ',
+  termsDescription3: '에 동의해주세요.',
+  termsDescription4: '계속하려면 동의하고 계속하기를 눌러주세요',
+  agreeContinue: '동의하고 계속하기',
+  notification: '알림',
+  saveCopyLink: '링크를 복사하여 마음에 드는\n피드를 저장해보세요',
+};
+
+const enUS: Table = {
+  home: 'Home',
+  download: 'Download',
+  gallery: 'Gallery',
+  paste: 'Paste',
+  howToDownload: 'How to download',
+  skip: 'Skip',
+  next: 'Next',
+  start: 'Start',
+  cancel: 'Cancel',
+  delete: 'Delete',
+  notDownloadList: 'Is no download list',
+  invalidUrl: 'Invalid URL',
+  saveGallery: 'Saved to the gallery',
+  occurredError: 'An error has occurred\nPlease try again later',
+  deleted: 'Deleted',
+  savingToGallery: 'Saving to gallery\nPlease wait a moment',
+  privacyPolicy: 'Privacy policy',
+  termsOfUse: 'Terms of use',
+  termsDescription1: 'To use Pixora, please agree to the ',
+  termsDescription2: ' and ',
+  termsDescription3: '',
+  termsDescription4: 'To continue, click Agree and Continue',
+  agreeContinue: 'Agree and Continue',
+  notification: 'Notification',
+  saveCopyLink: 'Copy the link and\nsave the feed you like',
+};
+
+const jaJP: Table = {
+  home: 'ホーム',
+  download: 'ダウンロード',
+  gallery: 'ギャラリー',
+  paste: 'ペースト',
+  howToDownload: 'ダウンロード方法',
+  skip: 'スキップ',
+  next: '次',
+  start: 'スタート',
+  cancel: 'キャンセル',
+  delete: '削除する',
+  notDownloadList: 'ダウンロードリストがありません',
+  invalidUrl: '無効なURLです',
+  saveGallery: 'ギャラリーに保存しました',
+  occurredError: 'エラーが発生しました\nしばらくしてからもう一度お試しください',
+  deleted: '削除しました',
+  savingToGallery: 'ギャラリーに保存中です\n少々お待ちください',
+  privacyPolicy: 'Privacy policy',
+  termsOfUse: 'Terms of use',
+  termsDescription1: 'To use Pixora, please agree to the ',
+  termsDescription2: ' and ',
+  termsDescription3: '',
+  termsDescription4: 'To continue, click Agree and Continue',
+  agreeContinue: 'Agree and Continue',
+  notification: 'Notification',
+  saveCopyLink: 'リンクをコピーして、\nお気に入りのフィードを保存してください',
+};
+
+/** The translation tables, by table name ("language_COUNTRY"). */
+export const Languages: { readonly keys: Readonly<Record<string, Readonly<Record<string, string>>>> } = {
+  keys: { ko_KR: koKR, en_US: enUS, ja_JP: jaJP },
+};
+
+const FALLBACK = { language: 'en', region: 'US' } as const;
+
+// Used when the JavaScript engine cannot canonicalise locales itself (Hermes has no Intl.Locale,
+// and its getCanonicalLocales may leave withdrawn subtags as they are).
+const LANGUAGE_ALIASES: Readonly<Record<string, string>> = {
+  iw: 'he',
+  in: 'id',
+  ji: 'yi',
+  jw: 'jv',
+  mo: 'ro',
+  sh: 'sr',
+};
+const REGION_ALIASES: Readonly<Record<string, string>> = {
+  BU: 'MM',
+  DD: 'DE',
+  FX: 'FR',
+  TP: 'TL',
+  YD: 'YE',
+  ZR: 'CD',
+};
+
+interface CanonicalLocale {
+  language: string;
+  region: string | null;
+}
+
+function hasOwn(object: object, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(object, key);
+}
+
+function intlCanonical(tag: string): CanonicalLocale | null {
+  try {
+    if (typeof Intl !== 'undefined' && typeof Intl.Locale === 'function') {
+      const locale = new Intl.Locale(tag);
+      return { language: locale.language, region: locale.region ?? null };
+    }
+  } catch {
+    // not a well-formed tag: try the next way
+  }
+  try {
+    if (typeof Intl !== 'undefined' && typeof Intl.getCanonicalLocales === 'function') {
+      const [canonical] = Intl.getCanonicalLocales(tag);
+      if (canonical) {
+        const [language, ...rest] = canonical.split('-');
+        const region = rest.find((part) => /^([A-Za-z]{2}|\d{3})$/.test(part)) ?? null;
+        return { language, region };
+      }
+    }
+  } catch {
+    // not a well-formed tag: keep the codes as they are
+  }
+  return null;
+}
+
+/** Language and region with withdrawn codes replaced by their current ones. */
+export function canonicalizeLocale(languageCode: string, regionCode: string | null): CanonicalLocale {
+  const rawLanguage = languageCode.trim();
+  const rawRegion = regionCode?.trim() || null;
+  const tag = rawRegion ? `${rawLanguage}-${rawRegion}` : rawLanguage;
+  const fromIntl = rawLanguage === '' ? null : intlCanonical(tag);
+  let language = (fromIntl?.language ?? rawLanguage).toLowerCase();
+  let region = (fromIntl ? fromIntl.region : rawRegion)?.toUpperCase() ?? null;
+  if (hasOwn(LANGUAGE_ALIASES, language)) language = LANGUAGE_ALIASES[language];
+  if (region !== null && hasOwn(REGION_ALIASES, region)) region = REGION_ALIASES[region];
+  return { language, region };
+}
 
 let current: DeviceLocale | null = null;
+let canonical: CanonicalLocale | null = null;
 
+/** Takes the device locale as the lookup's current locale for the rest of the process. */
 export function initTranslations(locale: DeviceLocale | null): void {
   current = locale;
+  if (locale === null) {
+    canonical = null;
+    return;
+  }
+  const language = locale.languageCode || locale.languageTag.split(/[-_]/)[0] || '';
+  canonical = canonicalizeLocale(language, locale.regionCode);
 }
 
 export function currentLocale(): DeviceLocale | null {
   return current;
 }
 
+/** The current locale's language code after replacement of withdrawn codes; null without a locale. */
+export function canonicalLanguageCode(): string | null {
+  return canonical?.language ?? null;
+}
+
+const RTL_LANGUAGES = new Set(['ar', 'fa', 'he', 'ps', 'ur']);
+
 export function isRtlLanguage(code: string): boolean {
-  return ['ar', 'fa', 'he', 'ps', 'ur'].includes(code);
+  return RTL_LANGUAGES.has(code);
+}
+
+function textIn(tableName: string, key: string): string | undefined {
+  const tables = Languages.keys;
+  if (!hasOwn(tables, tableName)) return undefined;
+  const table = tables[tableName];
+  return hasOwn(table, key) ? table[key] : undefined;
+}
+
+function textInLanguage(language: string, key: string): string | undefined {
+  for (const name of Object.keys(Languages.keys)) {
+    if (name.split('_')[0] === language) return textIn(name, key);
+  }
+  return undefined;
 }
 
 /** The translation of a key in the current language; the key itself when no table has it. */
 export function tr(key: string): string {
-  return Languages.keys.en_US[key] ?? key;
+  if (canonical === null) return key;
+  if (canonical.region !== null) {
+    const exact = textIn(`${canonical.language}_${canonical.region}`, key);
+    if (exact !== undefined) return exact;
+  }
+  const byLanguage = textInLanguage(canonical.language, key);
+  if (byLanguage !== undefined) return byLanguage;
+  const fallback = textIn(`${FALLBACK.language}_${FALLBACK.region}`, key);
+  if (fallback !== undefined) return fallback;
+  const fallbackLanguage = textIn(FALLBACK.language, key);
+  if (fallbackLanguage !== undefined) return fallbackLanguage;
+  return key;
+}
+
+/** Inline texts by language code: "ko" Korean, "ja" Japanese (English when none is given), else English. */
+export function pickByLanguage<T>(code: string, versions: { ko: T; en: T; ja?: T }): T {
+  if (code === 'ko') return versions.ko;
+  if (code === 'ja' && versions.ja !== undefined) return versions.ja;
+  return versions.en;
 }

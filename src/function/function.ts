@@ -1,15 +1,16 @@
-// Contract placeholder for the shared helpers.
 import { urlLauncher } from '../platform/url_launcher';
 import { showSnackbar } from '../widget/global_widget';
 
+/** Shows a short message at the bottom, replacing whatever the snack bar shows now. */
 export function snackbar(message: string): void {
   showSnackbar(message);
 }
 
+/** Opens an address in an outside application; nothing that goes wrong reaches the caller. */
 export async function moveLink(url: string): Promise<void> {
   try {
     await urlLauncher.openExternal(url);
   } catch {
-    // opening a link reports nothing to the user
+    // the user gets no message for a link that could not be opened
   }
 }

@@ -3,6 +3,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { Animated, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DownloadHistoryData } from '../model/download_history_data';
 import type { FileData } from '../model/file_data';
+import { effectiveFontSize } from './simple_widget';
 
 /** The screens opened on top of the root page. */
 export type RootStackParamList = {
@@ -138,7 +139,7 @@ function SnackbarItem({ id, message }: { id: number; message: string }) {
   }, [id, opacity]);
   return (
     <Animated.View style={[styles.snackbar, { opacity }]} pointerEvents="none" accessibilityLiveRegion="polite">
-      <Text accessibilityRole="alert" style={styles.snackbarText}>
+      <Text accessibilityRole="alert" style={[styles.snackbarText, { fontSize: effectiveFontSize(13) }]}>
         {message}
       </Text>
     </Animated.View>

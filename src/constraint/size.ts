@@ -1,0 +1,42 @@
+import { Dimensions } from 'react-native';
+
+// Each size is worked out from the screen at its first read and then kept for the life of the
+// process, so a rotation or window change later does not move the layout.
+let cachedPagePadding: number | null = null;
+let cachedButtonHeight: number | null = null;
+let cachedBottomNavigationBarHeight: number | null = null;
+
+function screen(): { width: number; height: number } {
+  return Dimensions.get('window');
+}
+
+/** 5 % of the screen width. */
+export function pagePadding(): number {
+  if (cachedPagePadding === null) cachedPagePadding = screen().width * 0.05;
+  return cachedPagePadding;
+}
+
+/** 8 % of the screen height, at most 60. */
+export function buttonHeight(): number {
+  if (cachedButtonHeight === null) cachedButtonHeight = Math.min(screen().height * 0.08, 60);
+  return cachedButtonHeight;
+}
+
+/** 8 % of the screen height, at most 53. */
+export function bottomNavigationBarHeight(): number {
+  if (cachedBottomNavigationBarHeight === null) {
+    cachedBottomNavigationBarHeight = Math.min(screen().height * 0.08, 53);
+  }
+  return cachedBottomNavigationBarHeight;
+}
+
+/** Bottom navigation icons by tab index (0 home, 1 download list). */
+export const selectedIconList: readonly string[] = ['i_24_home_on', 'i_24_down_on_2'];
+export const unselectedIconList: readonly string[] = ['i_24_home_off', 'i_24_down_off_2'];
+
+/** Tests measure again on a screen of their own. */
+export function resetSizesForTests(): void {
+  cachedPagePadding = null;
+  cachedButtonHeight = null;
+  cachedBottomNavigationBarHeight = null;
+}
