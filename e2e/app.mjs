@@ -74,11 +74,16 @@ export async function skipGuide(page) {
   await urlEntry(page).waitFor({ state: 'visible', timeout: 10_000 });
 }
 
-/** Types the link, presses Download and waits for the dialog; returns the time of the press. */
-export async function startSave(page, link) {
+/** Types the link and presses Download; returns the time of the press. */
+export async function pressDownload(page, link) {
   await urlEntry(page).fill(link);
   await button(page, TEXT.download).click();
-  const pressedAt = Date.now();
+  return Date.now();
+}
+
+/** Types the link, presses Download and waits for the dialog; returns the time of the press. */
+export async function startSave(page, link) {
+  const pressedAt = await pressDownload(page, link);
   await page.getByText(TEXT.saving).waitFor({ state: 'visible', timeout: 5_000 });
   return pressedAt;
 }
