@@ -11,6 +11,11 @@ jest.mock('./function/ads_function', () => ({
   createInterstitialAd: jest.fn(),
   initInterstitialSdk: jest.fn(async () => undefined),
 }));
+// The screens are not under test here.
+jest.mock('./page/root_page', () => ({ RootPage: () => null }));
+jest.mock('./page/terms_page', () => ({ TermsPage: () => null }));
+jest.mock('./page/gallery_page', () => ({ GalleryPage: () => null }));
+jest.mock('./page/media_page', () => ({ MediaPage: () => null }));
 jest.mock('./platform/app_links', () => ({ subscribeAppLinks: jest.fn() }));
 jest.mock('./platform/orientation', () => ({ lockPortrait: jest.fn(async () => undefined) }));
 jest.mock('./platform/system_bars', () => ({ applyStartupSystemBarStyle: jest.fn(), SystemBarsStyle: () => null }));
