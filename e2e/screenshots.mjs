@@ -1,0 +1,93 @@
+// node e2e/screenshots.mjs — exports and serves the browser build, walks through the main screens at
+// two phone sizes and writes one PNG per screen into e2e/artifacts/ (git-ignored).
+// Set E2E_SKIP_EXPORT=1 to reuse the last export.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { PHONE, SMALL_PHONE, TEXT, button, openApp, savePost, tab, urlEntry } from './app.mjs';
+import { openHarness } from './harness.mjs';
+import { ROOT, WEB_DIR, ensureWebBuild, exportWebBuild } from './web_build.mjs';
+
+const OUT = join(ROOT, 'e2e', 'artifacts');
+const CAROUSEL_CAPTION = 'Five frames from the weekend';
+
+async function walk(harness, viewport, failures) {
+  const size = `${viewport.width}x${viewport.height}`;
+  const app = await openApp(harness, { viewport });
+  const { page } = app;
+  const shot = async (name) => {
+    await sleep(700); // let transitions and pictures finish
+    const path = join(OUT, `${size}-${name}.png`);
+    await page.screenshot({ path });
+    console.log('wrote', path);
+  };
+  const step = async (name, action) => {
+    try {
+      await action();
+      await shot(name);
+    } catch (error) {
+      failures.push(`${size} ${name}: ${error?.message?.split('\n')[0] ?? error}`);
+    }
+  };
+  try {
+    await step('01-splash', () => page.getByTestId('splash').waitFor({ state: 'visible', timeout: 15_000 }));
+    await step('02-guide-slide-1', async () => {
+      await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 15_000 });
+      await button(page, TEXT.next).waitFor({ timeout: 10_000 });
+    });
+    await step('03-guide-slide-4', async () => {
+      for (let i = 0; i < 3; i++) {
+        await button(page, TEXT.next).click();
+        await sleep(500);
+      }
+      await button(page, TEXT.start).waitFor({ timeout: 5_000 });
+    });
+    await step('04-home-empty', async () => {
+      await button(page, TEXT.start).click();
+      await urlEntry(page).waitFor({ timeout: 10_000 });
+    });
+    await step('05-home-preview', async () => {
+      await urlEntry(page).fill(harness.postUrl('carousel'));
+      await page.locator('iframe').first().waitFor({ state: 'attached', timeout: 10_000 });
+      await sleep(1500);
+    });
+    await step('06-drawer', async () => {
+      await savePost(app, harness.postUrl('carousel'));
+      await button(page, 'Menu').click();
+      await page.getByText('Privacy Policy', { exact: true }).waitFor({ timeout: 10_000 });
+    });
+    await step('07-privacy-statement', async () => {
+      await page.getByText('Privacy Policy', { exact: true }).click();
+      await button(page, 'Back').first().waitFor({ timeout: 10_000 });
+    });
+    await step('08-download-list', async () => {
+      await button(page, 'Back').first().click();
+      await tab(page, TEXT.download).click();
+      await page.getByText(CAROUSEL_CAPTION).first().waitFor({ timeout: 10_000 });
+    });
+    await step('09-gallery', async () => {
+      await page.getByText(CAROUSEL_CAPTION).first().click();
+      await page.getByText(TEXT.gallery, { exact: true }).waitFor({ timeout: 10_000 });
+    });
+    await step('10-viewer', async () => {
+      await page.getByTestId('gallery-tile-1').click();
+      await page.locator('img[src*="/media/pic-b.png"]').first().waitFor({ timeout: 10_000 });
+    });
+  } finally {
+    await app.close();
+  }
+}
+
+mkdirSync(OUT, { recursive: true });
+const webDir = process.env.E2E_SKIP_EXPORT === '1' ? ensureWebBuild(WEB_DIR) : exportWebBuild(WEB_DIR);
+const harness = await openHarness({ webDir });
+const failures = [];
+try {
+  for (const viewport of [SMALL_PHONE, PHONE]) await walk(harness, viewport, failures);
+} finally {
+  await harness.close();
+}
+if (failures.length) {
+  console.error('screens not reached:\n  ' + failures.join('\n  '));
+  process.exitCode = 1;
+}
