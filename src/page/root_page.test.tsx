@@ -1,0 +1,442 @@
+import 'react-native-gesture-handler/jestSetup';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState, Keyboard, StyleSheet, View, type AppStateStatus } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { resetSizesForTests } from '../constraint/size';
+import { initTranslations } from '../constraint/string';
+import type { GetController } from '../controller/app_controller';
+import { setController } from '../controller/app_controller';
+import { showAds } from '../function/ads_function';
+import { initZorodu } from '../function/zorodu';
+import { getVersionName } from '../platform/app_info';
+import { requestPhotoPermission } from '../platform/photo_permission';
+import { requestTrackingPermission } from '../platform/tracking';
+import * as globalWidget from '../widget/global_widget';
+import { currentSnackbarMessage, GlobalHost, resetGlobalHost } from '../widget/global_widget';
+import { installFakeStore, type FakeStore } from '../../test/fake_store';
+import { captureLogs } from '../../test/log_capture';
+import { installScreenController } from '../../test/screen_controller';
+import { RootPage, SPLASH_DURATION_MS } from './root_page';
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('../../assets/splash_kor.gif', () => ({ testUri: 'splash_kor' }), { virtual: true });
+jest.mock('../../assets/splash_jpn.gif', () => ({ testUri: 'splash_jpn' }), { virtual: true });
+jest.mock('../../assets/splash_eng.gif', () => ({ testUri: 'splash_eng' }), { virtual: true });
+jest.mock('../function/ads_function', () => ({
+  showAds: jest.fn(async () => false),
+  createInterstitialAd: jest.fn(),
+  initInterstitialSdk: jest.fn(async () => undefined),
+}));
+jest.mock('../function/zorodu', () => ({ initZorodu: jest.fn(async () => true) }));
+jest.mock('../platform/photo_permission', () => ({ requestPhotoPermission: jest.fn(async () => undefined) }));
+jest.mock('../platform/tracking', () => ({ requestTrackingPermission: jest.fn(async () => undefined) }));
+jest.mock('../platform/app_info', () => ({ getVersionName: jest.fn(async () => '1.2.0') }));
+jest.mock('../widget/ad_free_pass_sheet', () => {
+  const { Text } = require('react-native');
+  return { AdFreePassSheet: () => <Text>ad-free pass offer</Text> };
+});
+
+// The tab screens belong to other screens' tests; here they only report being built and torn down.
+const mockTabs = { homeFails: false, listMounts: 0, listUnmounts: 0 };
+jest.mock('./home_page', () => {
+  const { Text } = require('react-native');
+  return {
+    HomePage: () => {
+      if (mockTabs.homeFails) throw new Error('home exploded');
+      return <Text>home screen</Text>;
+    },
+  };
+});
+jest.mock('./image_list_page', () => {
+  const { useEffect, useState } = require('react');
+  const { Text } = require('react-native');
+  return {
+    ImageListPage: () => {
+      const [build] = useState(() => ++mockTabs.listMounts);
+      useEffect(
+        () => () => {
+          mockTabs.listUnmounts += 1;
+        },
+        [],
+      );
+      return <Text>{`download list #${build}`}</Text>;
+    },
+  };
+});
+
+const LOCALES = {
+  ko: { languageTag: 'ko-KR', languageCode: 'ko', regionCode: 'KR' },
+  en: { languageTag: 'en-US', languageCode: 'en', regionCode: 'US' },
+  ja: { languageTag: 'ja-JP', languageCode: 'ja', regionCode: 'JP' },
+  fr: { languageTag: 'fr-FR', languageCode: 'fr', regionCode: 'FR' },
+} as const;
+
+let store: FakeStore;
+let controller: GetController;
+let logs: ReturnType<typeof captureLogs>;
+
+/** `first` null leaves the first-run key unset, so the guide is due. */
+function setup({ locale = LOCALES.en, first = 'N' as string | null, screenSize = { width: 411, height: 820 } } = {}) {
+  store = installFakeStore();
+  if (first !== null) store.setString('first', first);
+  initTranslations(locale);
+  controller = installScreenController({ screenSize: () => screenSize });
+}
+
+async function renderRoot() {
+  render(
+    <View style={StyleSheet.absoluteFill}>
+      <RootPage />
+      <GlobalHost />
+    </View>,
+  );
+  await act(() => controller.checkFirstInstall());
+}
+
+async function passSplash() {
+  await act(() => jest.advanceTimersByTimeAsync(SPLASH_DURATION_MS));
+}
+
+const drawerProps = () => screen.UNSAFE_getByType(Drawer).props;
+const hidden = { includeHiddenElements: true };
+
+async function openDrawer() {
+  await act(async () => controller.rootFrameKey.openDrawer());
+  expect(drawerProps().open).toBe(true);
+}
+
+async function tapDrawerEntry(name: string) {
+  await act(async () => {
+    // The drawer's accessibility state follows an animation that does not run here, so find it by label.
+    fireEvent.press(screen.getByLabelText(name, hidden));
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  resetSizesForTests();
+  resetGlobalHost();
+  mockTabs.homeFails = false;
+  mockTabs.listMounts = 0;
+  mockTabs.listUnmounts = 0;
+  logs = captureLogs();
+  (AppState as { currentState: AppStateStatus }).currentState = 'active';
+});
+
+afterEach(() => {
+  logs.restore();
+  setController(null);
+  jest.useRealTimers();
+});
+
+describe('creation', () => {
+  test('runs the first-screen chores in order, each once, and sets the language from the locale', async () => {
+    setup({ locale: LOCALES.ja });
+    const calls: string[] = [];
+    jest.mocked(initZorodu).mockImplementation(async () => {
+      calls.push('zorodu');
+      return true;
+    });
+    jest.mocked(requestPhotoPermission).mockImplementation(async () => void calls.push('photo'));
+    jest.mocked(requestTrackingPermission).mockImplementation(async () => void calls.push('tracking'));
+    const setLanguageCode = jest.spyOn(controller, 'setLanguageCode').mockImplementation(function (this: GetController, code) {
+      calls.push('language ' + code);
+      this.languageCode = code;
+    });
+    await renderRoot();
+    expect(calls).toEqual(['zorodu', 'language ja', 'photo', 'tracking']);
+    expect(setLanguageCode).toHaveBeenCalledTimes(1);
+  });
+
+  test('failing set-up, permission and tracking requests do not stop the page', async () => {
+    setup();
+    jest.mocked(initZorodu).mockRejectedValue(new Error('no server'));
+    jest.mocked(requestPhotoPermission).mockRejectedValue(new Error('denied'));
+    jest.mocked(requestTrackingPermission).mockImplementation(() => {
+      throw new Error('no prompt');
+    });
+    await renderRoot();
+    await passSplash();
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeTruthy();
+    expect(controller.languageCode).toBe('en');
+  });
+
+  test('sets the language code again on each return to the foreground, and only then', async () => {
+    setup({ locale: LOCALES.ko });
+    await renderRoot();
+    const [, onChange] = jest.mocked(AppState.addEventListener).mock.calls.find(([type]) => type === 'change')!;
+    const setLanguageCode = jest.spyOn(controller, 'setLanguageCode');
+    const change = (state: AppStateStatus) => act(async () => (onChange as (s: AppStateStatus) => void)(state));
+
+    await change('active');
+    expect(setLanguageCode).not.toHaveBeenCalled();
+    await change('background');
+    await change('active');
+    expect(setLanguageCode).toHaveBeenCalledTimes(1);
+    expect(setLanguageCode).toHaveBeenLastCalledWith('ko');
+
+    initTranslations(null);
+    await change('background');
+    await change('active');
+    expect(setLanguageCode).toHaveBeenCalledTimes(1);
+  });
+
+  test('stops following the lifecycle when the page goes away', async () => {
+    setup();
+    await renderRoot();
+    const subscription = jest.mocked(AppState.addEventListener).mock.results[0].value as { remove: jest.Mock };
+    screen.unmount();
+    expect(subscription.remove).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('layers', () => {
+  test.each([
+    { first: 'N', passed: false, splash: true, lower: 'main' },
+    { first: null, passed: false, splash: true, lower: 'guide' },
+    { first: 'N', passed: true, splash: false, lower: 'main' },
+    { first: null, passed: true, splash: false, lower: 'guide' },
+  ])('first=$first, splash over=$passed: splash $splash over the $lower', async ({ first, passed, splash, lower }) => {
+    setup({ first });
+    await renderRoot();
+    if (passed) await passSplash();
+    expect(controller.isSplash).toBe(splash);
+    expect(screen.queryByTestId('splash') !== null).toBe(splash);
+    const guide = () => screen.queryByText('How to download', hidden);
+    const tabs = () => screen.queryAllByRole('tab', hidden);
+    if (lower === 'guide') {
+      expect(guide()).not.toBeNull();
+      expect(tabs()).toHaveLength(0);
+    } else {
+      expect(guide()).toBeNull();
+      expect(tabs()).toHaveLength(2);
+    }
+  });
+
+  test('the splash stays for 3.5 s and until then no touch reaches the page beneath', async () => {
+    setup();
+    await renderRoot();
+    expect(screen.queryByRole('tab', { name: 'Download' })).toBeNull();
+    fireEvent.press(screen.getByLabelText('Download', hidden));
+    expect(showAds).not.toHaveBeenCalled();
+    expect(controller.selectedIndex).toBe(0);
+
+    await act(() => jest.advanceTimersByTimeAsync(SPLASH_DURATION_MS - 1));
+    expect(screen.queryByTestId('splash')).not.toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(screen.queryByTestId('splash')).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: 'Download' }));
+    expect(controller.selectedIndex).toBe(1);
+  });
+
+  test('a failure while building writes the two "main view : " lines, shows an empty page and retries on the next change', async () => {
+    setup();
+    mockTabs.homeFails = true;
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await renderRoot();
+    await passSplash();
+    const lines = logs.debug().filter((line) => line.startsWith('main view : '));
+    expect(lines.length).toBeGreaterThanOrEqual(2);
+    expect(lines[0]).toBe('main view : Error: home exploded');
+    expect(lines[1]).toContain('at ');
+    expect(screen.getByTestId('main-view-empty')).toBeTruthy();
+    expect(screen.queryAllByRole('tab', hidden)).toHaveLength(0);
+
+    mockTabs.homeFails = false;
+    await act(async () => controller.setLanguageCode('en'));
+    expect(screen.getByText('home screen')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeTruthy();
+  });
+});
+
+describe('first-run guide', () => {
+  test('skip stores "N" and the main view replaces the guide at once', async () => {
+    setup({ first: null });
+    await renderRoot();
+    await passSplash();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
+    });
+    expect(store.getString('first')).toBe('N');
+    expect(screen.queryByText('How to download')).toBeNull();
+    expect(screen.getByText('home screen')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Home', selected: true })).toBeTruthy();
+  });
+
+  test('when storing fails the guide stays and can be skipped again', async () => {
+    setup({ first: null });
+    await renderRoot();
+    await passSplash();
+    const checkFirstInstall = jest.spyOn(controller, 'checkFirstInstall');
+    const setString = jest.spyOn(store, 'setString').mockImplementationOnce(() => {
+      throw new Error('disk full');
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
+    });
+    expect(checkFirstInstall).not.toHaveBeenCalled();
+    expect(store.getString('first')).toBeUndefined();
+    expect(screen.getByText('How to download')).toBeTruthy();
+    expect(logs.debug().some((line) => line.includes('disk full'))).toBe(true);
+
+    setString.mockRestore();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
+    });
+    expect(store.getString('first')).toBe('N');
+    expect(screen.getByText('home screen')).toBeTruthy();
+  });
+});
+
+describe('bottom navigation', () => {
+  test.each([
+    { locale: LOCALES.ko, home: '홈', download: '다운로드' },
+    { locale: LOCALES.ja, home: 'ホーム', download: 'ダウンロード' },
+    { locale: LOCALES.fr, home: 'Home', download: 'Download' },
+  ])('labels for $locale.languageTag', async ({ locale, home, download }) => {
+    setup({ locale });
+    await renderRoot();
+    await passSplash();
+    expect(screen.getByRole('tab', { name: home, selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: download, selected: false })).toBeTruthy();
+  });
+
+  test.each([
+    { screenSize: { width: 360, height: 800 }, fontSize: 12 },
+    { screenSize: { width: 411, height: 820 }, fontSize: 13 },
+  ])('label size $fontSize on a $screenSize.width x $screenSize.height screen; selected black bold, other grey', async ({ screenSize, fontSize }) => {
+    setup({ screenSize });
+    await renderRoot();
+    await passSplash();
+    const style = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
+    expect(style('Home')).toMatchObject({ fontSize, color: 'black', fontWeight: '700' });
+    expect(style('Download')).toMatchObject({ fontSize, color: '#9E9E9E', fontWeight: '400' });
+  });
+
+  test('every tap dismisses the keyboard and calls showAds, also on the tab already selected', async () => {
+    setup();
+    await renderRoot();
+    await passSplash();
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    expect(controller.selectedIndex).toBe(0);
+    expect(showAds).toHaveBeenCalledTimes(1);
+    expect(dismiss).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Download' }));
+    expect(screen.getByRole('tab', { name: 'Download', selected: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Download' }));
+    expect(showAds).toHaveBeenCalledTimes(3);
+    expect(dismiss).toHaveBeenCalledTimes(3);
+  });
+
+  test('leaving the download list for home and coming back builds the list anew', async () => {
+    setup();
+    await renderRoot();
+    await passSplash();
+    fireEvent.press(screen.getByRole('tab', { name: 'Download' }));
+    expect(screen.getByText('download list #1')).toBeTruthy();
+    expect(screen.queryByText('home screen')).toBeNull();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    expect(mockTabs.listUnmounts).toBe(1);
+    expect(screen.getByText('home screen')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Download' }));
+    expect(screen.getByText('download list #2')).toBeTruthy();
+  });
+});
+
+describe('drawer', () => {
+  test('sits at the right edge, 70 % wide, closed at first, and a swipe cannot open it', async () => {
+    setup();
+    await renderRoot();
+    await passSplash();
+    const props = drawerProps();
+    expect(props.open).toBe(false);
+    expect(props.drawerPosition).toBe('right');
+    expect(props.swipeEnabled).toBe(false);
+    expect(StyleSheet.flatten(props.drawerStyle).width).toBeCloseTo(750 * 0.7);
+  });
+
+  test.each([
+    { locale: LOCALES.ko, entries: ['개인정보 처리방침', '버전 정보', '광고 제거'] },
+    { locale: LOCALES.en, entries: ['Privacy Policy', 'Version Info'] },
+    { locale: LOCALES.ja, entries: ['プライバシーポリシー', 'バージョン情報'] },
+    { locale: LOCALES.fr, entries: ['Privacy Policy', 'Version Info'] },
+  ])('entries for $locale.languageTag', async ({ locale, entries }) => {
+    setup({ locale });
+    await renderRoot();
+    await passSplash();
+    await openDrawer();
+    const names = screen
+      .getAllByRole('button', hidden)
+      .map((button) => button.props.accessibilityLabel as string)
+      .filter((label) => !['Close', 'Close drawer'].includes(label));
+    expect(names).toEqual(entries);
+  });
+
+  test('the menu button handle opens it and the close button closes it', async () => {
+    setup();
+    await renderRoot();
+    await passSplash();
+    await openDrawer();
+    await tapDrawerEntry('Close');
+    expect(drawerProps().open).toBe(false);
+  });
+
+  test('the privacy entry closes the drawer and opens the statement', async () => {
+    setup();
+    const openScreen = jest.spyOn(globalWidget, 'openScreen').mockImplementation(() => undefined);
+    await renderRoot();
+    await passSplash();
+    await openDrawer();
+    await tapDrawerEntry('Privacy Policy');
+    expect(drawerProps().open).toBe(false);
+    expect(openScreen).toHaveBeenCalledWith('Terms', { titleKey: 'privacyPolicy' });
+  });
+
+  test.each([
+    { locale: LOCALES.ko, entry: '버전 정보', message: '현재 버전은 1.2.0 입니다' },
+    { locale: LOCALES.ja, entry: 'バージョン情報', message: '現在のバージョンは1.2.0です' },
+    { locale: LOCALES.en, entry: 'Version Info', message: 'The current version is 1.2.0' },
+    { locale: LOCALES.fr, entry: 'Version Info', message: 'The current version is 1.2.0' },
+  ])('version message for $locale.languageTag', async ({ locale, entry, message }) => {
+    setup({ locale });
+    await renderRoot();
+    await passSplash();
+    await openDrawer();
+    await tapDrawerEntry(entry);
+    expect(drawerProps().open).toBe(false);
+    expect(currentSnackbarMessage()).toBe(message);
+    expect(screen.getByText(message)).toBeTruthy();
+  });
+
+  test.each([
+    { name: 'no version name', answer: () => Promise.resolve(null) },
+    { name: 'a failing lookup', answer: () => Promise.reject(new Error('no package info')) },
+  ])('$name shows no message', async ({ answer }) => {
+    setup();
+    jest.mocked(getVersionName).mockImplementation(answer);
+    await renderRoot();
+    await passSplash();
+    await openDrawer();
+    await tapDrawerEntry('Version Info');
+    expect(drawerProps().open).toBe(false);
+    expect(currentSnackbarMessage()).toBeNull();
+  });
+
+  test('the Korean third entry opens the ad-free pass offer in a bottom sheet', async () => {
+    setup({ locale: LOCALES.ko });
+    const showBottomSheet = jest.spyOn(globalWidget, 'showBottomSheet');
+    await renderRoot();
+    await passSplash();
+    await openDrawer();
+    await tapDrawerEntry('광고 제거');
+    expect(drawerProps().open).toBe(false);
+    expect(showBottomSheet).toHaveBeenCalledWith(expect.any(Function), { backgroundColor: 'white', topRadius: 12 });
+    expect(screen.getByText('ad-free pass offer')).toBeTruthy();
+  });
+});
