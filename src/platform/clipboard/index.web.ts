@@ -1,0 +1,14 @@
+import type { Clipboard } from './types';
+
+export type { Clipboard } from './types';
+
+export const clipboard = {
+  // Plain text only: the library's browser version would fall back to the HTML flavour.
+  async getClipboardText() {
+    if (typeof navigator === 'undefined' || !navigator.clipboard?.readText) throw new Error('no clipboard access');
+    const text = await navigator.clipboard.readText();
+    return text === '' ? null : text;
+  },
+} satisfies Clipboard;
+
+export const { getClipboardText } = clipboard;

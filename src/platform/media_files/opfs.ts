@@ -1,0 +1,71 @@
+// The Origin Private File System stands in for the device's file system in the browser build.
+import { pathSegments } from './paths';
+
+export const WEB_TEMPORARY_DIRECTORY = '/pixora-cache';
+
+async function root(): Promise<FileSystemDirectoryHandle> {
+  if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
+    throw new Error('this browser has no private file system');
+  }
+  return navigator.storage.getDirectory();
+}
+
+async function directoryOf(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let directory = await root();
+  for (const name of segments) directory = await directory.getDirectoryHandle(name, { create });
+  return directory;
+}
+
+export async function ensureDirectory(path: string): Promise<void> {
+  await directoryOf(pathSegments(path), true);
+}
+
+/** The file at path; its directory must exist already, as on a device. */
+export async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  const segments = pathSegments(path);
+  const directory = await directoryOf(segments.slice(0, -1), false);
+  return directory.getFileHandle(segments[segments.length - 1], { create });
+}
+
+// One object URL per path for the life of the page, so lists do not mint a new one on every render.
+const objectUrls = new Map<string, string>();
+
+function forgetObjectUrl(path: string): void {
+  const url = objectUrls.get(path);
+  if (url === undefined) return;
+  objectUrls.delete(path);
+  URL.revokeObjectURL(url);
+}
+
+/** Creates or replaces the file at path. */
+export async function writeFile(path: string, data: Blob): Promise<void> {
+  forgetObjectUrl(path);
+  const handle = await fileHandle(path, true);
+  const stream = await handle.createWritable();
+  try {
+    await stream.write(data);
+    await stream.close();
+  } catch (error) {
+    await stream.abort().catch(() => undefined);
+    throw error;
+  }
+}
+
+export async function readFile(path: string): Promise<File | null> {
+  try {
+    return await (await fileHandle(path, false)).getFile();
+  } catch {
+    return null;
+  }
+}
+
+/** An object URL for the file at path, or null when there is none. */
+export async function objectUrlFor(path: string): Promise<string | null> {
+  const cached = objectUrls.get(path);
+  if (cached !== undefined) return cached;
+  const file = await readFile(path);
+  if (!file) return null;
+  const url = URL.createObjectURL(file);
+  objectUrls.set(path, url);
+  return url;
+}

@@ -1,0 +1,36 @@
+import { File } from 'expo-file-system';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { getThumbnailAsync } from 'expo-video-thumbnails';
+import { pathToFileUri } from '../media_files/paths';
+import { THUMBNAIL_MAX_WIDTH, type VideoThumbnail } from './types';
+
+export type { VideoThumbnail } from './types';
+
+function removeQuietly(uri: string): void {
+  try {
+    const file = new File(uri);
+    if (file.exists) file.delete();
+  } catch {
+    // a leftover in the cache is harmless
+  }
+}
+
+export const videoThumbnail = {
+  async writeVideoThumbnail(url: string, path: string) {
+    const target = new File(pathToFileUri(path));
+    // The extractor reads the video from its address itself and writes a JPEG into the cache.
+    const frame = await getThumbnailAsync(url, { time: 0, quality: 1 });
+    if (!frame?.uri || !(frame.width > 0) || !(frame.height > 0)) return false;
+    let picture = frame.uri;
+    if (frame.width > THUMBNAIL_MAX_WIDTH) {
+      const rendered = await ImageManipulator.manipulate(frame.uri).resize({ width: THUMBNAIL_MAX_WIDTH }).renderAsync();
+      const saved = await rendered.saveAsync({ format: SaveFormat.JPEG, compress: 1 });
+      removeQuietly(frame.uri);
+      picture = saved.uri;
+    }
+    await new File(picture).move(target, { overwrite: true });
+    return true;
+  },
+} satisfies VideoThumbnail;
+
+export const { writeVideoThumbnail } = videoThumbnail;

@@ -1,0 +1,86 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { WebView } from 'react-native-webview';
+import { DESKTOP_USER_AGENT } from '../../function/snippets';
+import { EvaluationBroker, makeSecret, mayNavigateTo, isWebAddress } from './evaluation';
+import type { PostWebViewComponent, PostWebViewProps } from './types';
+
+export type { PostWebViewProps, WebViewHandle } from './types';
+
+// Every origin passes the library's own list so that it never hands a blocked address to another
+// app; which navigations go ahead is decided by mayNavigateTo alone.
+const ALL_ORIGINS = ['*'];
+
+function PostWebViewImpl({ url, hidden = false, onPageLoaded, onReady, style }: PostWebViewProps) {
+  const webView = useRef<WebView>(null);
+  const [broker] = useState(() => new EvaluationBroker(makeSecret()));
+  const { width, height } = useWindowDimensions();
+
+  useEffect(() => {
+    broker.attach((script) => {
+      if (!webView.current) throw new Error('web view detached');
+      webView.current.injectJavaScript(script);
+    });
+  }, [broker]);
+
+  // Callers may pass new callbacks on every render; the view itself must not restart for that.
+  const callbacks = useRef({ onPageLoaded, onReady });
+  useEffect(() => {
+    callbacks.current = { onPageLoaded, onReady };
+  });
+
+  useEffect(() => {
+    callbacks.current.onReady?.(broker.handle);
+    return () => broker.dispose();
+  }, [broker]);
+
+  const placement = hidden
+    ? [styles.hidden, { left: width, top: height, width, height }]
+    : [styles.fill, style];
+
+  if (!isWebAddress(url)) return <View style={placement} pointerEvents={hidden ? 'none' : 'auto'} />;
+
+  return (
+    <View
+      style={placement}
+      pointerEvents={hidden ? 'none' : 'auto'}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={hidden}
+    >
+      <WebView
+        ref={webView}
+        source={{ uri: url }}
+        style={styles.fill}
+        userAgent={DESKTOP_USER_AGENT}
+        javaScriptEnabled
+        domStorageEnabled
+        cacheEnabled
+        cacheMode="LOAD_DEFAULT"
+        incognito={false}
+        thirdPartyCookiesEnabled
+        mediaPlaybackRequiresUserAction
+        scalesPageToFit
+        setBuiltInZoomControls
+        setDisplayZoomControls={false}
+        setSupportMultipleWindows={false}
+        javaScriptCanOpenWindowsAutomatically={false}
+        textZoom={100}
+        originWhitelist={ALL_ORIGINS}
+        onShouldStartLoadWithRequest={(request) => mayNavigateTo(request.url)}
+        onLoadStart={() => broker.pageStarted()}
+        onLoad={() => {
+          broker.pageLoaded();
+          callbacks.current.onPageLoaded?.();
+        }}
+        onMessage={(event) => broker.receive(event.nativeEvent.data)}
+      />
+    </View>
+  );
+}
+
+export const PostWebView = PostWebViewImpl satisfies PostWebViewComponent;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { position: 'absolute' },
+});
