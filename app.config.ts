@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 // Build settings: every value can be replaced at build time through the environment variable named beside it.
 const env = (name: string, fallback: string): string => {
@@ -25,25 +26,89 @@ export const buildSettings = {
 
 export type BuildSettings = typeof buildSettings;
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Pixora',
-  slug: 'pixora',
-  version: '1.0.0',
-  orientation: 'portrait',
-  userInterfaceStyle: 'light',
-  scheme: 'pixora',
-  icon: './assets/aos_512_v_02.png',
-  android: {
-    package: buildSettings.applicationId,
-  },
-  ios: {
-    bundleIdentifier: buildSettings.applicationId,
-  },
-  web: {
-    bundler: 'metro',
-    output: 'single',
-  },
-  plugins: [],
-  extra: { ...buildSettings },
-});
+const PHOTOS_PERMISSION = 'Pixora shows the photos and videos it saved for you.';
+const SAVE_PHOTOS_PERMISSION = 'Pixora saves the photos and videos of the posts you choose to your photo library.';
+const TRACKING_PERMISSION = 'Your data is used to show you ads that fit you better.';
+
+// What the app itself uses; the libraries add their own (wake lock, network state, billing) when merged.
+export const androidPermissions = [
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'com.google.android.gms.permission.AD_ID',
+  // Gallery: per-kind read access from Android 13, the storage permissions before it.
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+// The "orientation" key gives portrait up only; the upside-down portrait is allowed as well, from launch on,
+// as the runtime lock does.
+const withSensorPortrait: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(mod.modResults);
+    activity.$['android:screenOrientation'] = 'sensorPortrait';
+    return mod;
+  });
+
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withSensorPortrait({
+    ...config,
+    name: 'Pixora',
+    slug: 'pixora',
+    version: '1.0.0',
+    orientation: 'portrait',
+    userInterfaceStyle: 'light',
+    scheme: 'pixora',
+    icon: './assets/aos_512_v_02.png',
+    android: {
+      package: buildSettings.applicationId,
+      googleServicesFile: buildSettings.googleServicesFile,
+      permissions: androidPermissions,
+    },
+    ios: {
+      bundleIdentifier: buildSettings.applicationId,
+      googleServicesFile: buildSettings.googleServiceInfoPlist,
+      supportsTablet: false,
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+    },
+    plugins: [
+      [
+        'expo-share-intent',
+        {
+          androidIntentFilters: ['text/plain'],
+          // The iOS share extension needs a signing team and an app group at build time.
+          disableIOS: true,
+        },
+      ],
+      ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
+      [
+        'expo-media-library',
+        {
+          photosPermission: PHOTOS_PERMISSION,
+          savePhotosPermission: SAVE_PHOTOS_PERMISSION,
+          isAccessMediaLocationEnabled: false,
+          granularPermissions: ['photo', 'video'],
+        },
+      ],
+      'expo-notifications',
+      ['expo-tracking-transparency', { userTrackingPermission: TRACKING_PERMISSION }],
+      [
+        'react-native-google-mobile-ads',
+        { androidAppId: buildSettings.androidAdsAppId, iosAppId: buildSettings.iosAdsAppId },
+      ],
+      '@react-native-firebase/app',
+      '@react-native-firebase/messaging',
+      // Firebase's Apple SDK comes as Swift packages, which need dynamic frameworks.
+      ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
+      ['expo-status-bar', { style: 'light' }],
+      // Light buttons on the black bar; without contrast enforcement the system would lay a scrim over it.
+      ['expo-navigation-bar', { style: 'light', enforceContrast: false }],
+      'expo-video',
+      'expo-localization',
+    ],
+    extra: { ...buildSettings },
+  });
