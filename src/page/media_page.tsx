@@ -5,7 +5,6 @@ import {
   ActivityIndicator,
   Animated,
   Easing,
-  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -70,7 +69,8 @@ export function VideoButtonWidget({ playToggle }: { playToggle: boolean | undefi
       toValue: iconVisible ? 1 : 0,
       duration: MARK_FADE_MS,
       easing: Easing.inOut(Easing.ease),
-      useNativeDriver: Platform.OS !== 'web',
+      // One small icon for 300 ms: the JS driver is cheap enough and keeps the opacity readable.
+      useNativeDriver: false,
     });
     animation.start();
     return () => animation.stop();
@@ -96,6 +96,7 @@ interface Mark {
   id: number;
 }
 
+/** W = the screen width; H = the screen height less the status bar. */
 function useVideoArea(): { width: number; height: number } {
   const { width, height } = useWindowDimensions();
   // Without a safe-area provider the inset cannot be read: the whole height is used.
@@ -144,7 +145,10 @@ function VideoContent({ url, setBar }: { url: string; setBar: Dispatch<SetStateA
 }
 
 function PictureContent({ url, setBar }: { url: string; setBar: Dispatch<SetStateAction<BarState>> }) {
-  const [box, setBox] = useState<{ width: number; height: number } | null>(null);
+  const area = useVideoArea();
+  // Until the first layout the screen area stands in, so the picture shows from the first frame.
+  const [measured, setBox] = useState<{ width: number; height: number } | null>(null);
+  const box = measured ?? area;
   return (
     <View
       style={styles.fill}
@@ -153,15 +157,13 @@ function PictureContent({ url, setBar }: { url: string; setBar: Dispatch<SetStat
         setBox((before) => (before && before.width === width && before.height === height ? before : { width, height }));
       }}
     >
-      {box ? (
-        <ZoomableImage
-          uri={url}
-          width={box.width}
-          height={box.height}
-          onTap={() => setBar(onTapToBack)}
-          accessibilityLabel="Picture"
-        />
-      ) : null}
+      <ZoomableImage
+        uri={url}
+        width={box.width}
+        height={box.height}
+        onTap={() => setBar(onTapToBack)}
+        accessibilityLabel="Picture"
+      />
     </View>
   );
 }

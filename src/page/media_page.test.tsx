@@ -1,0 +1,267 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Animated } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { FileData } from '../model/file_data';
+import { createdPlayers, lastPlayer } from '../../test/fake_video_player';
+import {
+  BAR_COUNTDOWN,
+  BAR_TICK_MS,
+  INITIAL_BAR,
+  MediaPage,
+  barTick,
+  onTapToBack,
+  videoFrame,
+  type BarState,
+} from './media_page';
+
+// Named directly: a copy of the manual mock elsewhere in the tree must not decide which one runs.
+jest.mock('expo-video', () => jest.requireActual('../../__mocks__/expo-video'));
+
+// The bar itself is another component's business; here only what the viewer asks of it counts.
+jest.mock('../widget/simple_widget', () => {
+  const { createElement } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  return {
+    ...jest.requireActual('../widget/simple_widget'),
+    TransparentAppBar: ({ visible }: { visible: boolean }) => createElement(View, { testID: visible ? 'bar-shown' : 'bar-hidden' }),
+  };
+});
+
+jest.mock('../platform/zoomable_image', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Pressable } = jest.requireActual('react-native');
+  return {
+    ZoomableImage: (props: { uri: string; onTap(): void }) =>
+      createElement(Pressable, { onPress: props.onTap, accessibilityRole: 'image', accessibilityLabel: 'Picture', testID: 'zoom:' + props.uri }),
+  };
+});
+
+const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
+
+function openViewer(fileData: FileData) {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <MediaPage route={{ key: 'media', name: 'Media', params: { fileData } }} />
+    </SafeAreaProvider>,
+  );
+}
+
+function barShown(): boolean {
+  if (screen.queryByTestId('bar-shown')) return true;
+  expect(screen.getByTestId('bar-hidden')).toBeTruthy();
+  return false;
+}
+
+// The mark is hidden from screen readers, so queries must look at hidden elements too.
+const hidden = { includeHiddenElements: true };
+
+/** The viewer's periodic timers (300 ms) and which of them were cleared. */
+function watchBarTimer() {
+  const setSpy = jest.spyOn(global, 'setInterval');
+  const clearSpy = jest.spyOn(global, 'clearInterval');
+  const started = () =>
+    setSpy.mock.calls.flatMap((call, i) => (call[1] === BAR_TICK_MS ? [setSpy.mock.results[i].value] : []));
+  const cleared = () => clearSpy.mock.calls.map((call) => call[0]).filter((id) => started().includes(id));
+  return { started, cleared };
+}
+
+const picture = new FileData('https://cdn.example/p.jpg', 'image', 'https://cdn.example/p.jpg');
+const video = new FileData('https://cdn.example/v.mp4', 'video', '/tmp/v.jpg');
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  createdPlayers.length = 0;
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('bar countdown', () => {
+  it('stays for six ticks after a show and hides on the seventh', () => {
+    let bar: BarState = INITIAL_BAR;
+    const seen: boolean[] = [];
+    for (let tick = 0; tick < 8; tick += 1) {
+      bar = barTick(bar);
+      seen.push(bar.barVisible);
+    }
+    expect(seen).toEqual([true, true, true, true, true, true, false, false]);
+    // A tick with nothing to change keeps the state object, so the screen is not refreshed.
+    expect(barTick(bar)).toBe(bar);
+  });
+
+  it('a tap hides a shown bar at once and shows a hidden one for a full countdown', () => {
+    expect(onTapToBack({ barCountdown: 3, barVisible: true })).toEqual({ barCountdown: 0, barVisible: false });
+    expect(onTapToBack({ barCountdown: 0, barVisible: false })).toEqual({ barCountdown: BAR_COUNTDOWN, barVisible: true });
+  });
+});
+
+describe('videoFrame', () => {
+  it.each([
+    // [area width, area height, picture width, picture height, r, s]
+    ['9:16 video on a 1:2 area', 500, 1000, 1080, 1920, 0.5625, 1],
+    ['1:2 video on a 9:16 area', 900, 1600, 1000, 2000, 0.5625, 1.125],
+    ['same ratio', 900, 1600, 1080, 1920, 0.5625, 1],
+    ['landscape video on a portrait area', 400, 776, 1920, 1080, 1920 / 1080, 1],
+  ])('%s', (_name, w, h, pw, ph, r, s) => {
+    const frame = videoFrame(w, h, { width: pw, height: ph });
+    expect(frame.r).toBeCloseTo(r, 10);
+    expect(frame.s).toBeCloseTo(s, 10);
+  });
+});
+
+describe('MediaPage, picture', () => {
+  it('shows the bar on opening and hides it 2.1 s later', () => {
+    openViewer(picture);
+    expect(screen.getByTestId('zoom:' + picture.url)).toBeTruthy();
+    expect(barShown()).toBe(true);
+    act(() => jest.advanceTimersByTime(2099));
+    expect(barShown()).toBe(true);
+    act(() => jest.advanceTimersByTime(1));
+    expect(barShown()).toBe(false);
+  });
+
+  it('a tap brings the bar back for about two seconds; a tap while shown hides it at once', () => {
+    openViewer(picture);
+    act(() => jest.advanceTimersByTime(2200));
+    expect(barShown()).toBe(false);
+
+    fireEvent.press(screen.getByLabelText('Picture'));
+    expect(barShown()).toBe(true);
+    // Shown at 2.2 s, between two ticks: it stays for six ticks and goes on the seventh, at 4.2 s.
+    act(() => jest.advanceTimersByTime(1900));
+    expect(barShown()).toBe(true);
+    act(() => jest.advanceTimersByTime(100));
+    expect(barShown()).toBe(false);
+
+    fireEvent.press(screen.getByLabelText('Picture'));
+    expect(barShown()).toBe(true);
+    fireEvent.press(screen.getByLabelText('Picture'));
+    expect(barShown()).toBe(false);
+  });
+
+  it.each(['image', 'VIDEO', 'video ', ''])('type %j opens on the picture path', (type) => {
+    openViewer(new FileData('https://cdn.example/x', type, ''));
+    expect(screen.getByTestId('zoom:https://cdn.example/x')).toBeTruthy();
+    expect(createdPlayers).toHaveLength(0);
+  });
+
+  it('leaving cancels the timer and there is no player to release', () => {
+    const timers = watchBarTimer();
+    const view = openViewer(picture);
+    expect(timers.started()).toHaveLength(1);
+    view.unmount();
+    expect(timers.cleared()).toEqual(timers.started());
+    expect(createdPlayers).toHaveLength(0);
+  });
+});
+
+describe('MediaPage, video', () => {
+  function openPlayingVideo() {
+    const view = openViewer(video);
+    const player = lastPlayer();
+    act(() => {
+      player.reportSize(1080, 1920);
+      player.reportPlaying(true);
+    });
+    return { view, player };
+  }
+
+  it('creates a looping player for the address that plays at once, with an indicator until the size is known', () => {
+    openViewer(video);
+    const player = lastPlayer();
+    expect(player.source).toEqual({ uri: video.url });
+    expect(player.loop).toBe(true);
+    expect(player.calls).toEqual(['play']);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByTestId('video-view')).toBeNull();
+
+    act(() => player.reportSize(0, 1920));
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+
+    act(() => player.reportSize(1080, 1920));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByTestId('video-view')).toBeTruthy();
+    expect(screen.queryByTestId('video-mark-play', hidden)).toBeNull();
+    expect(screen.queryByTestId('video-mark-pause', hidden)).toBeNull();
+  });
+
+  it('a video that never reports a size keeps the indicator, and the bar and taps still work', () => {
+    openViewer(video);
+    act(() => jest.advanceTimersByTime(2100));
+    expect(barShown()).toBe(false);
+    fireEvent.press(screen.getByLabelText('Video'));
+    expect(lastPlayer().calls).toEqual(['play', 'pause']);
+    expect(barShown()).toBe(true);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+  });
+
+  it('a tap on a playing video pauses it, flashes the pause mark and toggles the bar', () => {
+    const { player } = openPlayingVideo();
+    const timing = jest.spyOn(Animated, 'timing');
+    const fadeOuts = () => timing.mock.calls.filter(([, config]) => config.toValue === 0);
+    fireEvent.press(screen.getByLabelText('Video'));
+    expect(player.calls).toEqual(['play', 'pause']);
+    expect(screen.getByTestId('video-mark-pause', hidden)).toBeTruthy();
+    expect(barShown()).toBe(false);
+
+    // The mark holds for 300 ms, then fades out over the next 300 ms.
+    act(() => jest.advanceTimersByTime(299));
+    expect(fadeOuts()).toHaveLength(0);
+    act(() => jest.advanceTimersByTime(1));
+    expect(fadeOuts()).toHaveLength(1);
+    expect(fadeOuts()[0][1]).toMatchObject({ duration: 300 });
+  });
+
+  it('a tap on a paused video resumes it with the play mark and leaves the bar as it was', () => {
+    const { player } = openPlayingVideo();
+    fireEvent.press(screen.getByLabelText('Video'));
+    act(() => player.reportPlaying(false));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(barShown()).toBe(false);
+
+    fireEvent.press(screen.getByLabelText('Video'));
+    expect(player.calls).toEqual(['play', 'pause', 'play']);
+    expect(screen.getByTestId('video-mark-play', hidden)).toBeTruthy();
+    expect(barShown()).toBe(false);
+  });
+
+  it('keeps playing while the player buffers, so a tap then pauses', () => {
+    const { player } = openPlayingVideo();
+    act(() => {
+      player.status = 'loading';
+      player.reportPlaying(false);
+    });
+    fireEvent.press(screen.getByLabelText('Video'));
+    expect(player.calls).toEqual(['play', 'pause']);
+  });
+
+  it('a second tap 100 ms after the first replaces its mark at once', () => {
+    openPlayingVideo();
+    fireEvent.press(screen.getByLabelText('Video'));
+    expect(screen.getByTestId('video-mark-pause', hidden)).toBeTruthy();
+    act(() => jest.advanceTimersByTime(100));
+    fireEvent.press(screen.getByLabelText('Video'));
+    expect(screen.queryByTestId('video-mark-pause', hidden)).toBeNull();
+    expect(screen.getByTestId('video-mark-play', hidden)).toBeTruthy();
+    // The new mark starts its own hold: nothing fades when the first mark's hold would have ended.
+    const timing = jest.spyOn(Animated, 'timing');
+    act(() => jest.advanceTimersByTime(250));
+    expect(timing.mock.calls.filter(([, config]) => config.toValue === 0)).toHaveLength(0);
+    act(() => jest.advanceTimersByTime(50));
+    expect(timing.mock.calls.filter(([, config]) => config.toValue === 0)).toHaveLength(1);
+  });
+
+  it('leaving cancels the timer and releases the player', () => {
+    const timers = watchBarTimer();
+    const { view, player } = openPlayingVideo();
+    expect(player.listenerCount()).toBeGreaterThan(0);
+    expect(player.released).toBe(false);
+    view.unmount();
+    expect(player.released).toBe(true);
+    expect(player.listenerCount()).toBe(0);
+    expect(timers.started()).toHaveLength(1);
+    expect(timers.cleared()).toEqual(timers.started());
+  });
+});
