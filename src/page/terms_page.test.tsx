@@ -1,0 +1,84 @@
+import { act, render, screen, within } from '@testing-library/react-native';
+import {
+  PRIVACY_CONTACT_EMAIL,
+  PRIVACY_EFFECTIVE_DATE_EN,
+  PRIVACY_EFFECTIVE_DATE_KO,
+  privacyStatementEn,
+  privacyStatementKo,
+} from '../constraint/privacy_statement';
+import { initTranslations } from '../constraint/string';
+import { setController } from '../controller/app_controller';
+import { installFakeStore } from '../../test/fake_store';
+import { installScreenController } from '../../test/screen_controller';
+import { TermsPage } from './terms_page';
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+const LOCALES = {
+  ko: { languageTag: 'ko-KR', languageCode: 'ko', regionCode: 'KR' },
+  en: { languageTag: 'en-US', languageCode: 'en', regionCode: 'US' },
+  ja: { languageTag: 'ja-JP', languageCode: 'ja', regionCode: 'JP' },
+} as const;
+
+function renderTerms(code: keyof typeof LOCALES) {
+  installFakeStore();
+  initTranslations(LOCALES[code]);
+  const controller = installScreenController();
+  controller.setLanguageCode(code);
+  render(<TermsPage route={{ key: 'Terms-1', name: 'Terms', params: { titleKey: 'privacyPolicy' } }} />);
+  return controller;
+}
+
+afterEach(() => setController(null));
+
+describe('privacy statement screen', () => {
+  test.each([
+    { code: 'ko' as const, title: '개인정보 처리방침', statement: privacyStatementKo },
+    { code: 'en' as const, title: 'Privacy policy', statement: privacyStatementEn },
+    { code: 'ja' as const, title: 'Privacy policy', statement: privacyStatementEn },
+  ])('$code: title "$title" and the matching statement in one scrolling list', ({ code, title, statement }) => {
+    renderTerms(code);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(within(screen.getByTestId('terms-list')).getByText(statement)).toBeTruthy();
+  });
+
+  test('follows a change of the language code', async () => {
+    const controller = renderTerms('en');
+    await act(async () => controller.setLanguageCode('ko'));
+    expect(screen.getByText(privacyStatementKo)).toBeTruthy();
+    expect(screen.queryByText(privacyStatementEn)).toBeNull();
+  });
+});
+
+describe('statement texts', () => {
+  const ordered = (text: string, markers: string[]) => {
+    const positions = markers.map((marker) => text.indexOf(marker));
+    expect(positions.every((p) => p >= 0)).toBe(true);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+  };
+
+  // Headings start a line; the body mentions sections by number too.
+  test.each([
+    {
+      name: 'Korean',
+      text: privacyStatementKo,
+      title: 'Pixora 개인정보 처리방침',
+      sections: [1, 2, 3, 4, 5, 6, 7, 8].map((n) => `\n제${n}조 (`),
+      date: PRIVACY_EFFECTIVE_DATE_KO,
+    },
+    {
+      name: 'English',
+      text: privacyStatementEn,
+      title: 'Pixora Privacy Policy',
+      sections: [1, 2, 3, 4, 5, 6, 7, 8].map((n) => `\nSection ${n}. `),
+      date: PRIVACY_EFFECTIVE_DATE_EN,
+    },
+  ])('$name: from its title line through sections 1 to 8 to the effective date', ({ text, title, sections, date }) => {
+    expect(text.split('\n')[0]).toBe(title);
+    ordered(text, sections);
+    expect(text.trimEnd().endsWith(date)).toBe(true);
+    expect(text).toContain(PRIVACY_CONTACT_EMAIL);
+    // The public bodies to complain to, in the contact section.
+    ordered(text, [sections[6], 'privacy.kisa.or.kr', 'www.kopico.go.kr', 'www.spo.go.kr', 'ecrm.police.go.kr', sections[7]]);
+  });
+});
