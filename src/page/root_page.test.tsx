@@ -214,6 +214,20 @@ describe('layers', () => {
     }
   });
 
+  test.each([
+    { locale: LOCALES.ko, picture: 'splash_kor' },
+    { locale: LOCALES.ja, picture: 'splash_jpn' },
+    { locale: LOCALES.en, picture: 'splash_eng' },
+    { locale: LOCALES.fr, picture: 'splash_eng' },
+  ])('the splash for $locale.languageTag is $picture, covering the page', async ({ locale, picture }) => {
+    setup({ locale });
+    await renderRoot();
+    const image = screen.getByTestId('splash-picture');
+    expect(String(image.props.source.testUri)).toContain(picture);
+    expect(image.props.resizeMode).toBe('cover');
+    expect(StyleSheet.flatten(image.props.style)).toMatchObject({ width: '100%', height: '100%' });
+  });
+
   test('the splash stays for 3.5 s and until then no touch reaches the page beneath', async () => {
     setup();
     await renderRoot();
