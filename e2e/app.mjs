@@ -74,6 +74,30 @@ export async function skipGuide(page) {
   await urlEntry(page).waitFor({ state: 'visible', timeout: 10_000 });
 }
 
+/** Loads the app anew (the store survives) and opens the download tab. */
+export async function reopenDownloadList(page) {
+  await page.reload();
+  await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 15_000 });
+  await tab(page, TEXT.download).click({ timeout: 10_000 });
+}
+
+/** The viewer's back bar hides itself after about two seconds; a tap brings it back. */
+export async function leaveViewer(page) {
+  const back = button(page, 'Back').last();
+  await back.waitFor({ state: 'attached', timeout: 10_000 });
+  const shown = await back.evaluate((element) => {
+    let opacity = 1;
+    for (let e = element; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
+    return opacity > 0.5;
+  });
+  if (!shown) {
+    const { width, height } = page.viewportSize();
+    await page.mouse.click(width / 2, height / 2);
+    await sleep(400);
+  }
+  await back.click();
+}
+
 /** Types the link and presses Download; returns the time of the press. */
 export async function pressDownload(page, link) {
   await urlEntry(page).fill(link);
@@ -96,6 +120,8 @@ export async function waitForAlert(page, text, timeout = 40_000) {
 
 /** Saves a post through the home screen and waits for the success message. */
 export async function savePost(app, link) {
+  // A message of an earlier save must not be taken for this one's.
+  await alert(app.page, TEXT.saved).first().waitFor({ state: 'hidden', timeout: 15_000 });
   const pressedAt = await startSave(app.page, link);
   const savedAt = await waitForAlert(app.page, TEXT.saved);
   await app.page.getByText(TEXT.saving).waitFor({ state: 'hidden', timeout: 5_000 });

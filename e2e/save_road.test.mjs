@@ -6,8 +6,10 @@ import {
   TEXT,
   alert,
   button,
+  leaveViewer,
   openApp,
   openAppHarness,
+  reopenDownloadList,
   savePost,
   settle,
   skipGuide,
@@ -92,29 +94,44 @@ describe('the library over the saved posts', { concurrency: false }, () => {
     assert.equal(await page.getByText('더보기').count(), 0);
   });
 
-  test('a row opens its gallery: one tile per file, the video marked; a tile opens the viewer', async () => {
+  test('a row opens its gallery: one tile per file, the video marked; a picture tile opens the viewer', async () => {
     const { page } = app;
     await page.getByText(CAROUSEL_CAPTION).first().click();
     await page.getByText(TEXT.gallery, { exact: true }).waitFor({ timeout: 10_000 });
     const tiles = page.getByTestId(/^gallery-tile-\d+$/);
     await tiles.first().waitFor({ timeout: 10_000 });
     assert.equal(await tiles.count(), 3);
-    assert.equal(await page.getByTestId(/^gallery-video-mark-\d+$/).count(), 1);
-    assert.equal(await page.getByTestId('gallery-video-mark-0').count(), 1, 'the clip is the first file');
+    assert.equal(await page.getByTestId(/^video-mark-\d+$/).count(), 1);
+    assert.equal(await page.getByTestId('video-mark-0').count(), 1, 'the clip is the first file');
     await page.getByTestId('gallery-tile-1').click();
     await page.locator('img[src*="/media/pic-b.png"]').first().waitFor({ state: 'attached', timeout: 10_000 });
-    await button(page, 'Back').first().click();
-    await page.getByTestId('gallery-tile-0').waitFor({ timeout: 10_000 });
-    await page.getByTestId('gallery-tile-0').click();
-    await page.locator('video[src*="/media/clip.webm"]').first().waitFor({ state: 'attached', timeout: 10_000 });
-    await button(page, 'Back').first().click();
-    await page.getByTestId('gallery-tile-0').waitFor({ timeout: 10_000 });
+    await leaveViewer(page);
+    await page.getByTestId('gallery-tile-1').waitFor({ timeout: 10_000 });
     await button(page, 'Back').first().click();
     await page.getByText(SINGLE_CAPTION).first().waitFor({ timeout: 10_000 });
   });
 
+  test('the video tile opens a player that loads and plays the clip', async () => {
+    const { page } = app;
+    await page.getByText(CAROUSEL_CAPTION).first().click();
+    await page.getByTestId('gallery-tile-0').click({ timeout: 10_000 });
+    const video = page.locator('video[src*="/media/clip.webm"]').first();
+    try {
+      await video.waitFor({ state: 'attached', timeout: 10_000 });
+      await page.waitForFunction(
+        () => [...document.querySelectorAll('video')].some((v) => v.videoWidth > 0 && v.currentTime > 0),
+        null,
+        { timeout: 10_000 },
+      );
+      await page.getByTestId('video-frame').waitFor({ timeout: 5_000 });
+    } finally {
+      await reopenDownloadList(page);
+    }
+  });
+
   test('"Delete" in a row menu removes only that post and says "Deleted"', async () => {
     const { page } = app;
+    await page.getByText(SINGLE_CAPTION).first().waitFor({ timeout: 10_000 });
     const rowTop = await top(SINGLE_CAPTION);
     const more = page.getByRole('button', { name: 'More', exact: true });
     const count = await more.count();
