@@ -54,39 +54,48 @@ function HistoryRow({ record, screenWidth, screenHeight, onMore }: HistoryRowPro
   const side = screenWidth * 0.2;
   const profile = screenWidth * 0.09;
   const nickname = oneLineNickname(record.nickname);
+  const inset = rowInset(screenWidth);
   return (
     <View>
-      <EventButton
-        onTap={() => openScreen('Gallery', { historyData: record })}
-        inkEffect
-        padding={{ left: pagePadding(), right: pagePadding(), top: rowInset(screenWidth), bottom: rowInset(screenWidth) }}
-        accessibilityLabel={nickname !== '' ? nickname : record.link}
-      >
-        <View style={styles.row}>
-          <View style={[styles.thumbnail, { width: side, height: side }]}>
-            <ImageWidget source={record.thumbnail} width={side} height={side} fit="cover" />
-          </View>
-          <View style={{ width: screenWidth * 0.03 }} />
-          <View style={[styles.column, { height: side }]}>
-            <View style={styles.nameLine}>
-              <View style={{ width: profile, height: profile, borderRadius: profile / 2, overflow: 'hidden' }}>
-                <ImageWidget source={record.profileImage} width={profile} height={profile} fit="cover" />
+      {/* The menu button sits beside the row's tap area, not inside it, so each is its own target. */}
+      <View style={styles.row}>
+        <EventButton
+          onTap={() => openScreen('Gallery', { historyData: record })}
+          inkEffect
+          padding={{ left: pagePadding(), top: inset, bottom: inset }}
+          style={styles.rowTap}
+          accessibilityLabel={nickname !== '' ? nickname : record.link}
+        >
+          <View style={styles.row}>
+            <View style={[styles.thumbnail, { width: side, height: side }]}>
+              <ImageWidget source={record.thumbnail} width={side} height={side} fit="cover" />
+            </View>
+            <View style={{ width: screenWidth * 0.03 }} />
+            <View style={[styles.column, { height: side }]}>
+              <View style={styles.nameLine}>
+                <View style={{ width: profile, height: profile, borderRadius: profile / 2, overflow: 'hidden' }}>
+                  <ImageWidget source={record.profileImage} width={profile} height={profile} fit="cover" />
+                </View>
+                <View style={{ width: screenWidth * 0.02 }} />
+                <View style={{ maxWidth: screenWidth * 0.45, flexShrink: 1 }}>
+                  <AutoSizeTextWidget text={nickname} color="black" fontSize={15} fontWeight="600" />
+                </View>
               </View>
-              <View style={{ width: screenWidth * 0.02 }} />
-              <View style={{ maxWidth: screenWidth * 0.45, flexShrink: 1 }}>
-                <AutoSizeTextWidget text={nickname} color="black" fontSize={15} fontWeight="600" />
+              <View style={{ height: screenHeight * 0.005 }} />
+              <View style={{ width: screenWidth * 0.4 }}>
+                <TextWidget text={record.content} color="black" fontSize={13} maxLines={2} />
               </View>
             </View>
-            <View style={{ height: screenHeight * 0.005 }} />
-            <View style={{ width: screenWidth * 0.4 }}>
-              <TextWidget text={record.content} color="black" fontSize={13} maxLines={2} />
-            </View>
           </View>
-          <EventButton onTap={() => onMore(record)} accessibilityLabel="More">
-            <MaterialIcons name="more-horiz" size={screenWidth * 0.07} color={MORE_GREY} />
-          </EventButton>
-        </View>
-      </EventButton>
+        </EventButton>
+        <EventButton
+          onTap={() => onMore(record)}
+          padding={{ left: screenWidth * 0.02, right: pagePadding(), top: inset, bottom: inset }}
+          accessibilityLabel="More"
+        >
+          <MaterialIcons name="more-horiz" size={screenWidth * 0.07} color={MORE_GREY} />
+        </EventButton>
+      </View>
       <View style={styles.divider} />
     </View>
   );
@@ -189,6 +198,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
+  rowTap: { flex: 1 },
   thumbnail: { borderRadius: 8, overflow: 'hidden' },
   column: { flex: 1, justifyContent: 'center', alignItems: 'flex-start' },
   nameLine: { flexDirection: 'row', alignItems: 'center' },

@@ -1,0 +1,189 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { tr } from '../constraint/string';
+import { GetController, setController, type ControllerDeps } from '../controller/app_controller';
+import { encodeHistoryRecord, type HistoryRecord } from '../function/download_history';
+import { KEY_DOWNLOAD_HISTORY } from '../function/storage';
+import { captureLogs } from '../../test/log_capture';
+import { installFakeStore, type FakeStore } from '../../test/fake_store';
+import { currentSnackbarMessage, GlobalHost, openScreen, resetGlobalHost } from '../widget/global_widget';
+import { ImageListPage } from './image_list_page';
+import { showWebViewDialog } from './web_view_dialog';
+
+jest.mock('./web_view_dialog', () => ({ showWebViewDialog: jest.fn() }));
+jest.mock('../widget/global_widget', () => ({
+  ...jest.requireActual('../widget/global_widget'),
+  openScreen: jest.fn(),
+}));
+
+const controllerDeps: ControllerDeps = {
+  screenSize: () => ({ width: 411, height: 820 }),
+  deviceNow: () => new Date(2024, 2, 20),
+  networkNow: async () => new Date(2024, 2, 20),
+  showAds: () => undefined,
+  createInterstitialAd: () => undefined,
+  readFirst: async () => undefined,
+  afterNextFrame: () => undefined,
+};
+
+function record(nickname: string, regDate: string, extra: Partial<HistoryRecord> = {}): HistoryRecord {
+  return {
+    link: `https://www.instagram.com/p/${nickname.replace(/\W/g, '')}/`,
+    thumbnail: `https://cdn.example/${nickname.replace(/\W/g, '')}.jpg`,
+    fileList: [{ url: 'https://cdn.example/a.jpg', type: 'image', thumbnail: 'https://cdn.example/a.jpg' }],
+    profileImage: 'https://cdn.example/profile.jpg',
+    nickname,
+    content: `caption of ${nickname}`,
+    regDate,
+    ...extra,
+  };
+}
+
+const monday = record('monday', '2024-03-18 09:00:00.000');
+const tuesday = record('tuesday', '2024-03-19 23:59:59.999123');
+const wednesday = record('wednesday', '2024-03-20 00:00:00.001');
+
+let store: FakeStore;
+let logs: ReturnType<typeof captureLogs>;
+
+function storeHistory(texts: string[]) {
+  store.values.set(KEY_DOWNLOAD_HISTORY, texts);
+}
+
+function storedHistory(): string[] {
+  return store.values.get(KEY_DOWNLOAD_HISTORY) as string[];
+}
+
+function showList() {
+  return render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 411, height: 820 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <ImageListPage />
+      <GlobalHost />
+    </SafeAreaProvider>,
+  );
+}
+
+/** The rows shown, top to bottom, by the nickname in their caption. */
+async function rowsShown(): Promise<string[]> {
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+  return screen
+    .queryAllByText(/^caption of /)
+    .map((caption) => String(caption.props.children).replace('caption of ', ''));
+}
+
+beforeEach(() => {
+  store = installFakeStore();
+  logs = captureLogs();
+  setController(new GetController(controllerDeps));
+  resetGlobalHost();
+  jest.mocked(showWebViewDialog).mockClear();
+  jest.mocked(openScreen).mockClear();
+});
+
+afterEach(() => {
+  logs.restore();
+  setController(null);
+});
+
+describe('loading the history', () => {
+  it('nothing stored: the indicator, then the notice', async () => {
+    showList();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(await screen.findByText(tr('notDownloadList'))).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  it('shows the saves of three days newest first', async () => {
+    storeHistory([monday, wednesday, tuesday].map(encodeHistoryRecord));
+    showList();
+    expect(await rowsShown()).toEqual(['wednesday', 'tuesday', 'monday']);
+  });
+
+  it('skips a text that cannot be read and keeps it in the store; an undated record comes last', async () => {
+    const texts = [
+      encodeHistoryRecord(record('undated', 'not a date')),
+      encodeHistoryRecord(monday),
+      '{"link": broken',
+      '["not", "an object"]',
+      encodeHistoryRecord(wednesday),
+    ];
+    storeHistory(texts);
+    showList();
+    expect(await rowsShown()).toEqual(['wednesday', 'monday', 'undated']);
+    expect(storedHistory()).toEqual(texts);
+    expect(logs.debug().filter((line) => line.startsWith('get download history : '))).toHaveLength(4);
+  });
+
+  it('shows the nickname on one line and the caption in at most two', async () => {
+    const content = 'line one\nline two\nline three\nline four';
+    storeHistory([encodeHistoryRecord(record('jane\ndoe', '2024-03-18 09:00:00.000', { content }))]);
+    showList();
+    expect(await screen.findByText('janedoe')).toBeTruthy();
+    const caption = screen.getByText(content);
+    expect(caption.props.numberOfLines).toBe(2);
+  });
+});
+
+describe('row actions', () => {
+  async function openMenuOf(name: string) {
+    storeHistory([monday, tuesday, wednesday].map(encodeHistoryRecord));
+    showList();
+    const rows = await rowsShown();
+    fireEvent.press(screen.getAllByRole('button', { name: 'More' })[rows.indexOf(name)]);
+    expect(screen.getByRole('button', { name: tr('delete') })).toBeTruthy();
+  }
+
+  it('a tap on the row opens the gallery with its record', async () => {
+    storeHistory([monday, tuesday].map(encodeHistoryRecord));
+    showList();
+    await rowsShown();
+    fireEvent.press(screen.getByRole('button', { name: 'monday' }));
+    expect(openScreen).toHaveBeenCalledTimes(1);
+    const [name, params] = jest.mocked(openScreen).mock.calls[0] as unknown as [string, { historyData: { link: string } }];
+    expect(name).toBe('Gallery');
+    expect(params.historyData.link).toBe(monday.link);
+  });
+
+  it('delete: the row goes, the others keep their stored order, and the message shows', async () => {
+    await openMenuOf('tuesday');
+    fireEvent.press(screen.getByRole('button', { name: tr('delete') }));
+    await waitFor(() => expect(currentSnackbarMessage()).toBe(tr('deleted')));
+    expect(await rowsShown()).toEqual(['wednesday', 'monday']);
+    expect(storedHistory()).toEqual([monday, wednesday].map(encodeHistoryRecord));
+    expect(screen.queryByRole('button', { name: tr('delete') })).toBeNull();
+  });
+
+  it('a delete whose write fails shows no message, logs two lines and keeps the rows', async () => {
+    await openMenuOf('tuesday');
+    store.failNextListWrite = new Error('disk full');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: tr('delete') }));
+    });
+    await waitFor(() => expect(logs.debug().filter((l) => l.startsWith('delete download history : '))).toHaveLength(2));
+    const [first, second] = logs.debug().filter((l) => l.startsWith('delete download history : '));
+    expect(first).toBe('delete download history : Error: disk full');
+    expect(second).toContain('disk full');
+    expect(second).not.toBe(first);
+    expect(currentSnackbarMessage()).toBeNull();
+    expect(await rowsShown()).toEqual(['wednesday', 'tuesday', 'monday']);
+    expect(storedHistory()).toEqual([monday, tuesday, wednesday].map(encodeHistoryRecord));
+  });
+
+  it('save again: the sheet closes and the saving dialog opens for that link; the rows stay', async () => {
+    await openMenuOf('monday');
+    fireEvent.press(screen.getByRole('button', { name: tr('download') }));
+    expect(showWebViewDialog).toHaveBeenCalledWith(monday.link);
+    expect(screen.queryByRole('button', { name: tr('download') })).toBeNull();
+    expect(await rowsShown()).toEqual(['wednesday', 'tuesday', 'monday']);
+    expect(storedHistory()).toHaveLength(3);
+  });
+
+  it('cancel closes the sheet and changes nothing', async () => {
+    await openMenuOf('monday');
+    fireEvent.press(screen.getByRole('button', { name: tr('cancel') }));
+    expect(screen.queryByRole('button', { name: tr('delete') })).toBeNull();
+    expect(showWebViewDialog).not.toHaveBeenCalled();
+    expect(storedHistory()).toHaveLength(3);
+    expect(currentSnackbarMessage()).toBeNull();
+  });
+});
