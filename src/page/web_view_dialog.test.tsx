@@ -1,0 +1,117 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+import { captureLogs } from '../../test/log_capture';
+import { fakePages, mountedPages, resetFakePages } from '../../test/fake_web_view';
+import { initTranslations } from '../constraint/string';
+import { downloadImageList, PAGE_LOAD_TIMEOUT_MS } from '../function/download_image_list';
+import { currentSnackbarMessage, GlobalHost, hasOverlay, resetGlobalHost } from '../widget/global_widget';
+import { showWebViewDialog, WebViewDialog } from './web_view_dialog';
+
+jest.mock('../platform/web_view', () => require('../../test/fake_web_view'));
+jest.mock('../function/download_image_list', () => ({
+  ...jest.requireActual('../function/download_image_list'),
+  downloadImageList: jest.fn(async () => undefined),
+}));
+
+const run = downloadImageList as jest.MockedFunction<typeof downloadImageList>;
+const POST = 'https://www.instagram.com/p/Cabc123/';
+
+let logs: ReturnType<typeof captureLogs>;
+
+beforeAll(() => initTranslations({ languageTag: 'en-US', languageCode: 'en', regionCode: 'US' }));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  run.mockClear();
+  resetFakePages();
+  logs = captureLogs();
+});
+
+afterEach(() => {
+  act(() => resetGlobalHost());
+  logs.restore();
+  jest.useRealTimers();
+});
+
+function openDialog(link: string) {
+  render(<GlobalHost />);
+  act(() => showWebViewDialog(link));
+}
+
+describe('saving dialog', () => {
+  it('shows the message over a hidden page of the link', () => {
+    openDialog(POST);
+    expect(screen.getByText('Saving to gallery\nPlease wait a moment')).toBeTruthy();
+    expect(mountedPages()).toHaveLength(1);
+    expect(mountedPages()[0]).toMatchObject({ url: POST, hidden: true });
+    expect(run).not.toHaveBeenCalled();
+  });
+
+  it('starts the run once, at the first page-loaded event, evaluating through the page', async () => {
+    openDialog(POST);
+    const [page] = mountedPages();
+    page.evaluate.mockResolvedValue('profile.jpg');
+
+    act(() => page.load());
+    act(() => page.load());
+    expect(run).toHaveBeenCalledTimes(1);
+    const [link, deps] = run.mock.calls[0];
+    expect(link).toBe(POST);
+    await expect(deps.evaluate('snippet')).resolves.toBe('profile.jpg');
+    expect(page.evaluate).toHaveBeenCalledWith('snippet');
+
+    // The run ends the dialog itself.
+    act(() => deps.closeDialog());
+    expect(hasOverlay()).toBe(false);
+  });
+
+  it('keeps the page-load limit from firing once the run has started', async () => {
+    openDialog(POST);
+    act(() => mountedPages()[0].load());
+    await act(() => jest.advanceTimersByTimeAsync(PAGE_LOAD_TIMEOUT_MS * 2));
+    expect(hasOverlay()).toBe(true);
+    expect(currentSnackbarMessage()).toBeNull();
+  });
+
+  it('takes the error path when the page never loads', async () => {
+    openDialog(POST);
+    await act(() => jest.advanceTimersByTimeAsync(PAGE_LOAD_TIMEOUT_MS - 1));
+    expect(hasOverlay()).toBe(true);
+
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(hasOverlay()).toBe(false);
+    expect(currentSnackbarMessage()).toBe('An error has occurred\nPlease try again later');
+    expect(logs.debug()[0]).toMatch(/^download image list : /);
+    expect(run).not.toHaveBeenCalled();
+    expect(mountedPages()).toHaveLength(0);
+  });
+
+  it.each([['ftp://example.com/p/1'], ['javascript:alert(1)'], ['intent://p/1#Intent;end'], ['instagram.com/p/1'], ['']])(
+    'ends at once with the invalid-link message for %j and never loads it',
+    (link) => {
+      openDialog(link);
+      expect(hasOverlay()).toBe(false);
+      expect(currentSnackbarMessage()).toBe('Invalid URL');
+      expect(fakePages).toHaveLength(0);
+    },
+  );
+
+  it('ends at once when given a link that cannot load, also rendered on its own', () => {
+    const closeDialog = jest.fn();
+    render(<WebViewDialog postLink="file:///sdcard/x.html" closeDialog={closeDialog} />);
+    expect(closeDialog).toHaveBeenCalledTimes(1);
+    expect(currentSnackbarMessage()).toBe('Invalid URL');
+    expect(fakePages).toHaveLength(0);
+  });
+
+  it('stays open on the back button', () => {
+    openDialog(POST);
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(hasOverlay()).toBe(true);
+    expect(screen.getByText('Saving to gallery\nPlease wait a moment')).toBeTruthy();
+    // Nothing on the dialog can be tapped to dismiss it.
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+});
