@@ -5,6 +5,7 @@ import { Drawer } from 'react-native-drawer-layout';
 import { resetSizesForTests } from '../constraint/size';
 import { initTranslations } from '../constraint/string';
 import type { GetController } from '../controller/app_controller';
+import type { DeviceLocale } from '../platform/locale/types';
 import { setController } from '../controller/app_controller';
 import { showAds } from '../function/ads_function';
 import { initZorodu } from '../function/zorodu';
@@ -76,7 +77,11 @@ let controller: GetController;
 let logs: ReturnType<typeof captureLogs>;
 
 /** `first` null leaves the first-run key unset, so the guide is due. */
-function setup({ locale = LOCALES.en, first = 'N' as string | null, screenSize = { width: 411, height: 820 } } = {}) {
+function setup({
+  locale = LOCALES.en,
+  first = 'N',
+  screenSize = { width: 411, height: 820 },
+}: { locale?: DeviceLocale; first?: string | null; screenSize?: { width: number; height: number } } = {}) {
   store = installFakeStore();
   if (first !== null) store.setString('first', first);
   initTranslations(locale);
