@@ -1,0 +1,101 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { tr } from '../constraint/string';
+import { GetController, setController, type ControllerDeps } from '../controller/app_controller';
+import { DownloadHistoryData } from '../model/download_history_data';
+import { FileData } from '../model/file_data';
+import { openScreen } from '../widget/global_widget';
+import { GalleryPage, galleryRows } from './gallery_page';
+
+jest.mock('../widget/global_widget', () => ({
+  ...jest.requireActual('../widget/global_widget'),
+  openScreen: jest.fn(),
+}));
+
+const controllerDeps: ControllerDeps = {
+  screenSize: () => ({ width: 411, height: 820 }),
+  deviceNow: () => new Date(2024, 2, 20),
+  networkNow: async () => new Date(2024, 2, 20),
+  showAds: () => undefined,
+  createInterstitialAd: () => undefined,
+  readFirst: async () => undefined,
+  afterNextFrame: () => undefined,
+};
+
+function files(types: string[]): FileData[] {
+  return types.map((type, i) => new FileData(`https://cdn.example/${i}.${type === 'video' ? 'mp4' : 'jpg'}`, type, `https://cdn.example/${i}.jpg`));
+}
+
+function showGallery(fileList: FileData[] | undefined) {
+  const historyData = new DownloadHistoryData('https://www.instagram.com/p/x/', '', fileList, '', 'nick', '', '2024-03-20 10:00:00.000');
+  return render(<GalleryPage route={{ key: 'gallery', name: 'Gallery', params: { historyData } }} />);
+}
+
+/** Tiles per row, top to bottom. */
+function tilesPerRow(): number[] {
+  return screen.getAllByTestId('gallery-row').map((row) => within(row).queryAllByTestId(/^gallery-tile-/).length);
+}
+
+beforeEach(() => {
+  setController(new GetController(controllerDeps));
+  jest.mocked(openScreen).mockClear();
+});
+
+afterEach(() => setController(null));
+
+describe('galleryRows', () => {
+  it.each([
+    [0, []],
+    [1, [[0]]],
+    [4, [[0, 1, 2], [3]]],
+    [6, [[0, 1, 2], [3, 4, 5]]],
+    [7, [[0, 1, 2], [3, 4, 5], [6]]],
+  ])('%i files', (count, rows) => {
+    expect(galleryRows(count)).toEqual(rows);
+  });
+});
+
+describe('GalleryPage', () => {
+  it.each([
+    [1, [1]],
+    [4, [3, 1]],
+    [6, [3, 3]],
+  ])('%i files fill rows of %j tiles, from the left', (count, rows) => {
+    showGallery(files(Array.from({ length: count }, () => 'image')));
+    expect(tilesPerRow()).toEqual(rows);
+    expect(screen.getByText(tr('gallery'))).toBeTruthy();
+  });
+
+  it('marks videos, and only videos', () => {
+    showGallery(files(['image', 'video', 'Video', 'video']));
+    expect(screen.queryAllByTestId(/^video-mark-/).map((mark) => mark.props.testID)).toEqual(['video-mark-1', 'video-mark-3']);
+  });
+
+  it('an empty file list shows the notice', () => {
+    showGallery([]);
+    expect(screen.getByText(tr('notDownloadList'))).toBeTruthy();
+    expect(screen.queryAllByTestId('gallery-row')).toHaveLength(0);
+  });
+
+  it('a record without a file list shows the indicator', () => {
+    showGallery(undefined);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText(tr('notDownloadList'))).toBeNull();
+  });
+
+  it('tapping the third tile opens the viewer for the third file', () => {
+    const list = files(['image', 'video', 'image', 'image']);
+    showGallery(list);
+    fireEvent.press(screen.getByTestId('gallery-tile-2'));
+    expect(openScreen).toHaveBeenCalledTimes(1);
+    expect(openScreen).toHaveBeenCalledWith('Media', { fileData: list[2] });
+  });
+
+  it('a tile that cannot be built is an empty cell; the other tiles still show', () => {
+    const list = files(['image', 'image', 'image']);
+    list[1] = undefined as unknown as FileData;
+    showGallery(list);
+    expect(tilesPerRow()).toEqual([2]);
+    expect(screen.getByTestId('gallery-tile-0')).toBeTruthy();
+    expect(screen.getByTestId('gallery-tile-2')).toBeTruthy();
+  });
+});
