@@ -1,0 +1,12 @@
+import { Platform } from 'react-native';
+import * as Application from 'expo-application';
+import type { DeviceId } from './types';
+
+export const deviceId = {
+  async get() {
+    if (Platform.OS === 'android') return Application.getAndroidId();
+    const id = await Application.getIosIdForVendorAsync();
+    if (!id) throw new Error('the device gives no identifier for the vendor');
+    return id;
+  },
+} satisfies DeviceId;

@@ -1,0 +1,7 @@
+import type { DeviceId } from './types';
+
+export const deviceId = {
+  async get(): Promise<string> {
+    throw new Error('a browser has no device identifier');
+  },
+} satisfies DeviceId;

@@ -1,0 +1,4 @@
+export interface DeviceId {
+  /** The device's unique identifier; rejects where the platform gives none. */
+  get(): Promise<string>;
+}
