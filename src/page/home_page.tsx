@@ -1,6 +1,177 @@
-// Placeholder until the screen is written.
-import { View } from 'react-native';
+import { useState, type ReactElement } from 'react';
+import { Keyboard, StyleSheet, Text, TextInput, TouchableWithoutFeedback, useWindowDimensions, View } from 'react-native';
+import { settings } from '../config';
+import { actionBlue } from '../constraint/color';
+import { pagePadding } from '../constraint/size';
+import { tr } from '../constraint/string';
+import { textFieldDecoration } from '../constraint/theme';
+import { gc, useController } from '../controller/app_controller';
+import { moveLink } from '../function/function';
+import { getClipboardText } from '../platform/clipboard';
+import { PostWebView } from '../platform/web_view';
+import { EventButton } from '../widget/event_button';
+import { ImageWidget, TextWidget } from '../widget/simple_widget';
+import { TopAppBar } from '../widget/top_app_bar';
+import { showWebViewDialog } from './web_view_dialog';
 
-export function HomePage() {
-  return <View style={{ flex: 1 }} />;
+/** The most the link entry accepts, from typing, pasting or a shared link alike. */
+export const LINK_MAX_LENGTH = 4000;
+
+const HINT_GREY = '#9E9E9E';
+
+function clampLink(text: string): string {
+  return text.length > LINK_MAX_LENGTH ? text.slice(0, LINK_MAX_LENGTH) : text;
 }
+
+/** The preview of the page behind the controller's link; a new address makes a new web view. */
+export function WebViewPage({ pageUrl }: { pageUrl: string }) {
+  return (
+    <View style={styles.fill}>
+      <PostWebView key={pageUrl} url={pageUrl} style={styles.fill} />
+    </View>
+  );
+}
+
+export interface HomeBody {
+  linkField: string;
+  currentLink: string;
+  width: number;
+  height: number;
+  onChangeLink(text: string): void;
+  onPaste(): Promise<void>;
+  onMain(): void;
+}
+
+/** The body below the top bar: entry with the paste button, preview or notice, main button. */
+export function listWidget({ linkField, currentLink, width, height, onChangeLink, onPaste, onMain }: HomeBody): ReactElement {
+  const mainLabel = linkField !== '' ? tr('download') : tr('start');
+  return (
+    <View style={[styles.body, { paddingHorizontal: pagePadding(), paddingVertical: height * 0.02 }]}>
+      <View style={textFieldDecoration()}>
+        <TextInput
+          value={linkField}
+          onChangeText={onChangeLink}
+          maxLength={LINK_MAX_LENGTH}
+          multiline={false}
+          numberOfLines={1}
+          placeholder="URL"
+          placeholderTextColor={HINT_GREY}
+          accessibilityLabel="URL"
+          autoCorrect
+          spellCheck
+          autoCapitalize="none"
+          keyboardType="default"
+          underlineColorAndroid="transparent"
+          style={[styles.entry, { paddingRight: width * 0.3 }]}
+        />
+        <View style={styles.pasteSlot}>
+          <EventButton
+            onTap={onPaste}
+            inkEffect
+            padding={{ left: width * 0.03, right: width * 0.03, top: 0, bottom: 0 }}
+            style={styles.pasteButton}
+            accessibilityRole="button"
+            accessibilityLabel={tr('paste')}
+          >
+            <TextWidget text={tr('paste')} color="white" fontSize={15} textAlign="center" />
+          </EventButton>
+        </View>
+      </View>
+      <View style={styles.gap} />
+      <View style={styles.fill}>
+        {currentLink !== '' ? (
+          <WebViewPage key={currentLink} pageUrl={currentLink} />
+        ) : (
+          <View style={styles.notice}>
+            <ImageWidget source="aos_512_v_02" width={width * 0.2} />
+            <View style={{ height: height * 0.02 }} />
+            <TextWidget text={tr('saveCopyLink')} color="black" fontSize={14} fontWeight="600" textAlign="center" />
+            <View style={{ height: height * 0.02 }} />
+          </View>
+        )}
+      </View>
+      <View style={styles.gap} />
+      <View style={styles.mainRow}>
+        <EventButton onTap={onMain} inkEffect accessibilityRole="button" accessibilityLabel={mainLabel}>
+          <View style={[styles.mainBox, { width: width * 0.9 }]}>
+            <Text style={styles.mainLabel}>{mainLabel}</Text>
+          </View>
+        </EventButton>
+      </View>
+    </View>
+  );
+}
+
+/** The first tab: where a save begins. */
+export function HomePage() {
+  const controller = useController();
+  const { width, height } = useWindowDimensions();
+  const [linkField, setLinkField] = useState('');
+  const [shownLink, setShownLink] = useState('');
+
+  // A link that arrives from elsewhere replaces the entry; typed text stays until the link changes.
+  if (controller.currentLink !== shownLink) {
+    setShownLink(controller.currentLink);
+    setLinkField(clampLink(controller.currentLink));
+  }
+
+  const onPaste = async () => {
+    Keyboard.dismiss();
+    try {
+      const text = await getClipboardText();
+      if (text === null) return;
+      gc().setLink(text, { isShow: false });
+      setLinkField(clampLink(text));
+    } catch {
+      // A clipboard that cannot be read leaves everything as it was.
+    }
+  };
+
+  const onMain = () => {
+    Keyboard.dismiss();
+    if (linkField === '') {
+      void moveLink(settings.serviceHomePage);
+      return;
+    }
+    gc().setLink(linkField, { isShow: false });
+    showWebViewDialog(gc().currentLink);
+  };
+
+  return (
+    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+      <View style={styles.screen}>
+        <TopAppBar />
+        {listWidget({
+          linkField,
+          currentLink: controller.currentLink,
+          width,
+          height,
+          onChangeLink: (text) => setLinkField(clampLink(text)),
+          onPaste,
+          onMain,
+        })}
+      </View>
+    </TouchableWithoutFeedback>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  body: { flex: 1 },
+  fill: { flex: 1 },
+  gap: { height: 20 },
+  entry: {
+    color: 'black',
+    fontSize: 15,
+    paddingLeft: 16,
+    paddingTop: 16,
+    paddingBottom: 16,
+    borderWidth: 0,
+  },
+  pasteSlot: { position: 'absolute', top: 10, right: 10, bottom: 10, justifyContent: 'center' },
+  pasteButton: { flex: 1, justifyContent: 'center', backgroundColor: actionBlue, borderRadius: 8 },
+  notice: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  mainRow: { alignItems: 'center' },
+  mainBox: { height: 50, backgroundColor: 'black', borderRadius: 5, alignItems: 'center', justifyContent: 'center' },
+  mainLabel: { color: 'white', fontSize: 15, fontWeight: '600' },
+});

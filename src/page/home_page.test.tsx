@@ -1,0 +1,154 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { installScreenController } from '../../test/screen_controller';
+import { mountedPages, resetFakePages } from '../../test/fake_web_view';
+import { settings } from '../config';
+import { initTranslations } from '../constraint/string';
+import { setController, type GetController } from '../controller/app_controller';
+import { getClipboardText } from '../platform/clipboard';
+import { urlLauncher } from '../platform/url_launcher';
+import { HomePage, LINK_MAX_LENGTH } from './home_page';
+import { showWebViewDialog } from './web_view_dialog';
+
+jest.mock('../platform/web_view', () => require('../../test/fake_web_view'));
+jest.mock('../platform/clipboard', () => ({ getClipboardText: jest.fn() }));
+jest.mock('../platform/url_launcher', () => ({ urlLauncher: { openExternal: jest.fn(async () => true) } }));
+jest.mock('./web_view_dialog', () => ({ showWebViewDialog: jest.fn() }));
+
+const clipboardText = getClipboardText as jest.MockedFunction<typeof getClipboardText>;
+const openExternal = urlLauncher.openExternal as jest.MockedFunction<typeof urlLauncher.openExternal>;
+const openDialog = showWebViewDialog as jest.MockedFunction<typeof showWebViewDialog>;
+
+const POST = 'https://www.instagram.com/p/Cabc123/';
+const OTHER = 'https://www.instagram.com/p/Cdef456/';
+
+let controller: GetController;
+let showAds: jest.Mock;
+
+beforeAll(() => initTranslations({ languageTag: 'en-US', languageCode: 'en', regionCode: 'US' }));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  resetFakePages();
+  showAds = jest.fn();
+  controller = installScreenController({ showAds });
+});
+
+afterEach(() => setController(null));
+
+const entry = () => screen.getByLabelText('URL');
+const mainButton = (label: 'Start' | 'Download') => screen.getByRole('button', { name: label });
+
+async function paste() {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Paste' }));
+  });
+}
+
+describe('home screen', () => {
+  it('reads Start while the entry is empty and Download while it holds text', () => {
+    render(<HomePage />);
+    expect(mainButton('Start')).toBeTruthy();
+    expect(screen.getByText('Copy the link and\nsave the feed you like')).toBeTruthy();
+
+    fireEvent.changeText(entry(), 'a');
+    expect(mainButton('Download')).toBeTruthy();
+    fireEvent.changeText(entry(), '');
+    expect(mainButton('Start')).toBeTruthy();
+  });
+
+  it('accepts at most 4000 characters', () => {
+    render(<HomePage />);
+    fireEvent.changeText(entry(), 'x'.repeat(LINK_MAX_LENGTH + 1));
+    expect(entry().props.value).toBe('x'.repeat(4000));
+    expect(entry().props.maxLength).toBe(4000);
+  });
+
+  it('pastes a link into the controller, the entry and the preview, without an ad', async () => {
+    clipboardText.mockResolvedValue(POST);
+    render(<HomePage />);
+    await paste();
+
+    expect(controller.currentLink).toBe(POST);
+    expect(entry().props.value).toBe(POST);
+    expect(mainButton('Download')).toBeTruthy();
+    expect(mountedPages().map((page) => page.url)).toEqual([POST]);
+    expect(mountedPages()[0].hidden).toBe(false);
+    await act(async () => undefined);
+    expect(showAds).not.toHaveBeenCalled();
+  });
+
+  it('keeps one preview for the same link and makes a new one for another', async () => {
+    clipboardText.mockResolvedValue(POST);
+    render(<HomePage />);
+    await paste();
+    const first = mountedPages()[0];
+    fireEvent.changeText(entry(), 'typed');
+    await paste();
+    expect(entry().props.value).toBe(POST);
+    expect(mountedPages()).toEqual([first]);
+
+    clipboardText.mockResolvedValue(OTHER);
+    await paste();
+    expect(first.mounted).toBe(false);
+    expect(mountedPages().map((page) => page.url)).toEqual([OTHER]);
+  });
+
+  it.each([
+    ['an empty clipboard', () => clipboardText.mockResolvedValue(null)],
+    ['a clipboard that cannot be read', () => clipboardText.mockRejectedValue(new Error('denied'))],
+  ])('changes nothing on a paste from %s', async (_name, arrange) => {
+    arrange();
+    render(<HomePage />);
+    fireEvent.changeText(entry(), 'typed');
+    await paste();
+    expect(entry().props.value).toBe('typed');
+    expect(controller.currentLink).toBe('');
+    expect(mountedPages()).toHaveLength(0);
+  });
+
+  it('lets a shared link replace typed text, but not a link it has shown already', () => {
+    render(<HomePage />);
+    act(() => controller.setLink(POST));
+    expect(entry().props.value).toBe(POST);
+
+    fireEvent.changeText(entry(), 'typed by hand');
+    act(() => controller.setLink(POST));
+    expect(entry().props.value).toBe('typed by hand');
+
+    act(() => controller.setLink(OTHER));
+    expect(entry().props.value).toBe(OTHER);
+    expect(mountedPages().map((page) => page.url)).toEqual([OTHER]);
+  });
+
+  it('picks up a link that arrived before the screen existed', () => {
+    controller.setLink(POST);
+    render(<HomePage />);
+    expect(entry().props.value).toBe(POST);
+    expect(mainButton('Download')).toBeTruthy();
+  });
+
+  it('opens the service home page for an empty entry and nothing else', async () => {
+    render(<HomePage />);
+    await act(async () => {
+      fireEvent.press(mainButton('Start'));
+    });
+    expect(openExternal).toHaveBeenCalledWith(settings.serviceHomePage);
+    expect(settings.serviceHomePage).toBe('https://www.instagram.com/');
+    expect(openDialog).not.toHaveBeenCalled();
+    expect(controller.currentLink).toBe('');
+  });
+
+  it('stores the entry as it stands and opens the saving dialog for it', async () => {
+    const typed = ' ' + POST;
+    render(<HomePage />);
+    fireEvent.changeText(entry(), typed);
+    await act(async () => {
+      fireEvent.press(mainButton('Download'));
+    });
+    expect(controller.currentLink).toBe(typed);
+    expect(openDialog).toHaveBeenCalledWith(typed);
+    expect(openExternal).not.toHaveBeenCalled();
+    await act(async () => undefined);
+    expect(showAds).not.toHaveBeenCalled();
+  });
+});
