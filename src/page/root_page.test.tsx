@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppState, Keyboard, StyleSheet, View, type AppStateStatus } from 'react-native';
+import { AppState, BackHandler, DeviceEventEmitter, Keyboard, StyleSheet, View, type AppStateStatus } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { resetSizesForTests } from '../constraint/size';
 import { initTranslations } from '../constraint/string';
@@ -404,6 +404,19 @@ describe('drawer', () => {
     await openDrawer();
     await tapDrawerEntry('Close');
     expect(drawerProps().open).toBe(false);
+  });
+
+  test('the system back action closes an open drawer and is left alone otherwise', async () => {
+    setup();
+    await renderRoot();
+    await passSplash();
+    await openDrawer();
+    const back = () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+    await back();
+    expect(drawerProps().open).toBe(false);
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    await back();
+    expect(exitApp).toHaveBeenCalledTimes(1);
   });
 
   test('the privacy entry closes the drawer and opens the statement', async () => {

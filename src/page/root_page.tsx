@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Component, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   AppState,
+  BackHandler,
   I18nManager,
   Keyboard,
   Pressable,
@@ -199,6 +200,16 @@ function MainView({ menuTitles }: { menuTitles: string[] }) {
     () => controller.rootFrameKey.attach({ open: () => setOpen(true), close: () => setOpen(false) }),
     [controller],
   );
+
+  // The system back action closes an open drawer before it does anything else.
+  useEffect(() => {
+    if (!open) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      setOpen(false);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [open]);
 
   // No keyboard avoidance here: the outer frame keeps its full height when the keyboard opens.
   return (
