@@ -1,0 +1,84 @@
+import { File } from 'expo-file-system';
+import { ImageManipulator } from 'expo-image-manipulator';
+import { getThumbnailAsync } from 'expo-video-thumbnails';
+import { writeVideoThumbnail } from '.';
+import { thumbnailSize } from './types';
+
+jest.mock('expo-video-thumbnails', () => ({ getThumbnailAsync: jest.fn() }));
+jest.mock('expo-image-manipulator', () => {
+  const context = {
+    resize: jest.fn(() => context),
+    renderAsync: jest.fn(async () => ({ saveAsync: jest.fn(async () => ({ uri: 'file:///cache/manipulated.jpg' })) })),
+  };
+  return { ImageManipulator: { manipulate: jest.fn(() => context) }, SaveFormat: { JPEG: 'jpeg' }, mockContext: context };
+});
+jest.mock('expo-file-system', () => {
+  class FakeFile {
+    static moves: [string, string, unknown][] = [];
+    readonly uri: string;
+    constructor(uri: string) {
+      this.uri = uri;
+    }
+    exists = true;
+    delete = jest.fn();
+    async move(to: FakeFile, options: unknown) {
+      FakeFile.moves.push([this.uri, to.uri, options]);
+    }
+  }
+  return { File: FakeFile };
+});
+
+const extract = getThumbnailAsync as jest.MockedFunction<typeof getThumbnailAsync>;
+const manipulate = ImageManipulator.manipulate as unknown as jest.Mock;
+const { mockContext } = jest.requireMock('expo-image-manipulator') as { mockContext: { resize: jest.Mock } };
+const moves = (File as unknown as { moves: [string, string, unknown][] }).moves;
+
+const VIDEO = 'https://cdn.example/v.mp4?x=1';
+const TARGET = '/cache/pixora/1700000000000.jpg';
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  moves.length = 0;
+});
+
+describe('video thumbnails on Android', () => {
+  it('narrows a wide frame to 1000 pixels as a full-quality JPEG and puts it at the path', async () => {
+    extract.mockResolvedValue({ uri: 'file:///cache/frame.jpg', width: 1920, height: 1080 });
+    await expect(writeVideoThumbnail(VIDEO, TARGET)).resolves.toBe(true);
+    expect(extract).toHaveBeenCalledWith(VIDEO, { time: 0, quality: 1 });
+    expect(manipulate).toHaveBeenCalledWith('file:///cache/frame.jpg');
+    expect(mockContext.resize).toHaveBeenCalledWith({ width: 1000 });
+    expect(moves).toEqual([['file:///cache/manipulated.jpg', 'file://' + TARGET, { overwrite: true }]]);
+  });
+
+  it('keeps a frame that is not wider than 1000 pixels as it is', async () => {
+    extract.mockResolvedValue({ uri: 'file:///cache/frame.jpg', width: 1000, height: 1250 });
+    await expect(writeVideoThumbnail(VIDEO, TARGET)).resolves.toBe(true);
+    expect(manipulate).not.toHaveBeenCalled();
+    expect(moves).toEqual([['file:///cache/frame.jpg', 'file://' + TARGET, { overwrite: true }]]);
+  });
+
+  it('reports no picture when the extractor gives none', async () => {
+    extract.mockResolvedValue({ uri: '', width: 0, height: 0 });
+    await expect(writeVideoThumbnail(VIDEO, TARGET)).resolves.toBe(false);
+    expect(moves).toEqual([]);
+  });
+
+  it('passes on a failure of the extractor', async () => {
+    extract.mockRejectedValue(new Error('cannot decode'));
+    await expect(writeVideoThumbnail(VIDEO, TARGET)).rejects.toThrow('cannot decode');
+  });
+});
+
+describe('thumbnailSize', () => {
+  it.each([
+    [1920, 1080, { width: 1000, height: 563 }],
+    [1000, 1778, { width: 1000, height: 1778 }],
+    [640, 360, { width: 640, height: 360 }],
+    [5000, 1, { width: 1000, height: 1 }],
+    [0, 360, null],
+    [Number.NaN, 360, null],
+  ])('%d × %d draws at %j', (width, height, expected) => {
+    expect(thumbnailSize(width, height)).toEqual(expected);
+  });
+});
