@@ -6,8 +6,8 @@ import { thumbnailSize } from './types';
 
 jest.mock('expo-video-thumbnails', () => ({ getThumbnailAsync: jest.fn() }));
 jest.mock('expo-image-manipulator', () => {
-  const context = {
-    resize: jest.fn(() => context),
+  const context: { resize: jest.Mock; renderAsync: jest.Mock } = {
+    resize: jest.fn((): unknown => context),
     renderAsync: jest.fn(async () => ({ saveAsync: jest.fn(async () => ({ uri: 'file:///cache/manipulated.jpg' })) })),
   };
   return { ImageManipulator: { manipulate: jest.fn(() => context) }, SaveFormat: { JPEG: 'jpeg' }, mockContext: context };
