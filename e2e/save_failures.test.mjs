@@ -73,8 +73,10 @@ describe('saves that fail', { concurrency: false }, () => {
 describe('pages that test the run', { concurrency: false }, () => {
   test('a page that navigates by itself: the run starts once and saves the page it ended on', async () => {
     await savePost(app, harness.postUrl('self-navigating'));
-    // A second run would have started with the second load, 300 ms after the first.
-    await settle(3000);
+    // A second run would have started with the second load, 300 ms after the first, and would end
+    // while this message shows, so its own download and message would follow within that time.
+    await alert(app.page, TEXT.saved).first().waitFor({ state: 'hidden', timeout: 15_000 });
+    await settle(2000);
     assert.equal(app.downloads.length, 1, `downloads: ${app.downloads}`);
     assert.match(app.downloads[0], /^\d+\.jpg$/);
     assert.equal(await alert(app.page, TEXT.saved).count(), 0, 'no second message');
