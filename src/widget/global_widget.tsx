@@ -3,7 +3,6 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { Animated, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DownloadHistoryData } from '../model/download_history_data';
 import type { FileData } from '../model/file_data';
-import { effectiveFontSize } from './simple_widget';
 
 /** The screens opened on top of the root page. */
 export type RootStackParamList = {
@@ -129,6 +128,14 @@ function hideSnack(id: number) {
   for (const listener of [...snackListeners]) listener();
 }
 
+// The message follows the small-screen text rule. Looked up on use: a static import would tie this
+// module into an import cycle with the shared widgets, which use its navigation helpers.
+function snackbarFontSize(): number {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { effectiveFontSize } = require('./simple_widget') as typeof import('./simple_widget');
+  return effectiveFontSize(13);
+}
+
 function SnackbarItem({ id, message }: { id: number; message: string }) {
   const [opacity] = useState(() => new Animated.Value(1));
   useEffect(() => {
@@ -139,7 +146,7 @@ function SnackbarItem({ id, message }: { id: number; message: string }) {
   }, [id, opacity]);
   return (
     <Animated.View style={[styles.snackbar, { opacity }]} pointerEvents="none" accessibilityLiveRegion="polite">
-      <Text accessibilityRole="alert" style={[styles.snackbarText, { fontSize: effectiveFontSize(13) }]}>
+      <Text accessibilityRole="alert" style={[styles.snackbarText, { fontSize: snackbarFontSize() }]}>
         {message}
       </Text>
     </Animated.View>

@@ -240,6 +240,7 @@ function ShrinkingText({
 
   return (
     <View
+      testID="auto-size-text"
       style={[styles.shrinkBox, box]}
       onLayout={(event: LayoutChangeEvent) => setAvailable(event.nativeEvent.layout.width)}
     >
@@ -461,7 +462,7 @@ function useInsets() {
   return useContext(SafeAreaInsetsContext) ?? NO_INSETS;
 }
 
-function BackButton({ color, testID }: { color: string; testID?: string }) {
+function BackButton({ color }: { color: string }) {
   return (
     <EventButton
       onTap={goBack}
@@ -470,7 +471,6 @@ function BackButton({ color, testID }: { color: string; testID?: string }) {
       inkEffect
       style={styles.backButton}
       accessibilityLabel="Back"
-      testID={testID}
     >
       <MaterialIcons name="arrow-back-ios-new" size={22} color={color} />
     </EventButton>
@@ -533,9 +533,9 @@ export function StyleThemeWidget({ children, backgroundColor = 'white' }: { chil
   return (
     <View style={[styles.page, { backgroundColor }]}>
       <SystemBarsStyle />
-      <View style={{ height: insets.top, backgroundColor: barColor }} />
+      <View testID="top-inset" style={{ height: insets.top, backgroundColor: barColor }} />
       <View style={[styles.page, { paddingLeft: insets.left, paddingRight: insets.right }]}>{children}</View>
-      <View style={{ height: insets.bottom, backgroundColor: barColor }} />
+      <View testID="bottom-inset" style={{ height: insets.bottom, backgroundColor: barColor }} />
     </View>
   );
 }
