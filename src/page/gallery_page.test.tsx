@@ -5,7 +5,10 @@ import { DownloadHistoryData } from '../model/download_history_data';
 import { FileData } from '../model/file_data';
 import { openScreen } from '../widget/global_widget';
 import { GalleryPage, galleryRows } from './gallery_page';
+import { captureLogs } from '../../test/log_capture';
 
+// Icon fonts count as loaded, so icons draw at once instead of updating after the test.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('../widget/global_widget', () => ({
   ...jest.requireActual('../widget/global_widget'),
   openScreen: jest.fn(),
@@ -93,9 +96,15 @@ describe('GalleryPage', () => {
   it('a tile that cannot be built is an empty cell; the other tiles still show', () => {
     const list = files(['image', 'image', 'image']);
     list[1] = undefined as unknown as FileData;
-    showGallery(list);
-    expect(tilesPerRow()).toEqual([2]);
-    expect(screen.getByTestId('gallery-tile-0')).toBeTruthy();
-    expect(screen.getByTestId('gallery-tile-2')).toBeTruthy();
+    const logs = captureLogs();
+    try {
+      showGallery(list);
+      expect(tilesPerRow()).toEqual([2]);
+      expect(screen.getByTestId('gallery-tile-0')).toBeTruthy();
+      expect(screen.getByTestId('gallery-tile-2')).toBeTruthy();
+      expect(logs.debug().some((line) => line.startsWith('gallery tile : '))).toBe(true);
+    } finally {
+      logs.restore();
+    }
   });
 });

@@ -10,6 +10,8 @@ import { currentSnackbarMessage, GlobalHost, openScreen, resetGlobalHost } from 
 import { ImageListPage } from './image_list_page';
 import { showWebViewDialog } from './web_view_dialog';
 
+// Icon fonts count as loaded, so icons draw at once instead of updating after the test.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('./web_view_dialog', () => ({ showWebViewDialog: jest.fn() }));
 jest.mock('../widget/global_widget', () => ({
   ...jest.requireActual('../widget/global_widget'),
@@ -178,9 +180,12 @@ describe('row actions', () => {
     expect(storedHistory()).toHaveLength(3);
   });
 
-  it('cancel closes the sheet and changes nothing', async () => {
+  it.each([
+    ['cancel', () => screen.getByRole('button', { name: tr('cancel') })],
+    ['a tap on the sheet beside its entries', () => screen.getByTestId('bottom-menu-sheet')],
+  ])('%s closes the sheet and changes nothing', async (_name, target) => {
     await openMenuOf('monday');
-    fireEvent.press(screen.getByRole('button', { name: tr('cancel') }));
+    fireEvent.press(target());
     expect(screen.queryByRole('button', { name: tr('delete') })).toBeNull();
     expect(showWebViewDialog).not.toHaveBeenCalled();
     expect(storedHistory()).toHaveLength(3);

@@ -15,6 +15,8 @@ import {
 } from './media_page';
 
 // Named directly: a copy of the manual mock elsewhere in the tree must not decide which one runs.
+// Icon fonts count as loaded, so icons draw at once instead of updating after the test.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('expo-video', () => jest.requireActual('../../__mocks__/expo-video'));
 
 // The bar itself is another component's business; here only what the viewer asks of it counts.

@@ -37,7 +37,7 @@ export function BottomMenuSheet({ onDownload, onDelete, close }: BottomMenuSheet
   const width = screenWidth - 2 * pagePadding();
   return (
     // A tap on the sheet outside its entries closes it, as a tap on the barrier does.
-    <Pressable onPress={close} accessible={false} accessibilityRole="button" accessibilityLabel="Close" style={styles.area}>
+    <Pressable onPress={close} accessible={false} accessibilityRole="button" accessibilityLabel="Close" style={styles.area} testID="bottom-menu-sheet">
       <View style={{ width }}>
         <View style={styles.panel}>
           <MenuEntry label={tr('download')} onTap={onDownload} width={width} />
