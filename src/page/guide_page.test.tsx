@@ -7,6 +7,8 @@ import { installScreenController } from '../../test/screen_controller';
 import { getLanguageText, GuidePage, NEXT_PAGE_DURATION_MS, setList, slidePictureName } from './guide_page';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// The controller's ad hook is not under test here.
+jest.mock('../function/ads_function', () => ({ showAds: jest.fn(async () => false), createInterstitialAd: jest.fn() }));
 
 describe('texts by language', () => {
   test.each([
@@ -117,9 +119,12 @@ describe('guide screen', () => {
     expect(quarter).toBeLessThan(width / 4);
     expect(half).toBeCloseTo(width / 2, -1);
     expect(dotColour(0)).toBe('#0098FD');
+    // Page snapping would pull each intermediate step back to a page.
+    expect(screen.getByTestId('guide-pager').props.pagingEnabled).toBe(false);
 
     await act(() => jest.advanceTimersByTimeAsync(NEXT_PAGE_DURATION_MS / 2));
     expect(lastScrollX()).toBe(width);
+    expect(screen.getByTestId('guide-pager').props.pagingEnabled).toBe(true);
     expect(dotColour(1)).toBe('#0098FD');
     expect(dotColour(0)).toBe('#EEEEEE');
   });

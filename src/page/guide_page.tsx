@@ -136,6 +136,8 @@ export function GuidePage() {
   const offset = useRef(0);
   const [scroll] = useState(() => new Animated.Value(0));
   const running = useRef<{ animation: Animated.CompositeAnimation; done: () => void } | null>(null);
+  // Snapping is off while "next" animates: a browser would snap every intermediate step back to a page.
+  const [animating, setAnimating] = useState(false);
 
   // The animated value drives the pager itself, so the same animation runs on native and on the web.
   useEffect(() => {
@@ -156,6 +158,7 @@ export function GuidePage() {
     running.current = null;
     current?.animation.stop();
     current?.done();
+    if (current) setAnimating(false);
   };
 
   const nextPage = () =>
@@ -171,8 +174,12 @@ export function GuidePage() {
         useNativeDriver: false,
       });
       running.current = { animation, done: resolve };
+      setAnimating(true);
       animation.start(({ finished }) => {
-        if (running.current?.animation === animation) running.current = null;
+        if (running.current?.animation === animation) {
+          running.current = null;
+          setAnimating(false);
+        }
         if (finished) setCurrentPage(target);
         resolve();
       });
@@ -255,7 +262,7 @@ export function GuidePage() {
       <ScrollView
         ref={pager}
         horizontal
-        pagingEnabled
+        pagingEnabled={!animating}
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
         onScroll={onScroll}
