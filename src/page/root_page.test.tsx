@@ -255,10 +255,14 @@ describe('layers', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await renderRoot();
     await passSplash();
+    // Each failed build (the first, then one per controller change) writes the error line and the stack line.
     const lines = logs.debug().filter((line) => line.startsWith('main view : '));
     expect(lines.length).toBeGreaterThanOrEqual(2);
-    expect(lines[0]).toBe('main view : Error: home exploded');
-    expect(lines[1]).toContain('at ');
+    expect(lines.length % 2).toBe(0);
+    lines.forEach((line, index) => {
+      if (index % 2 === 0) expect(line).toBe('main view : Error: home exploded');
+      else expect(line).toMatch(/^main view : Error: home exploded\n\s+at /);
+    });
     expect(screen.getByTestId('main-view-empty')).toBeTruthy();
     expect(screen.queryAllByRole('tab', hidden)).toHaveLength(0);
 

@@ -19,6 +19,9 @@ export function SplashPage() {
     <View
       style={StyleSheet.absoluteFill}
       testID="splash"
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="Pixora"
       onStartShouldSetResponder={() => true}
       onMoveShouldSetResponder={() => true}
       onResponderTerminationRequest={() => false}
