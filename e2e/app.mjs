@@ -74,6 +74,15 @@ export async function skipGuide(page) {
   await urlEntry(page).waitFor({ state: 'visible', timeout: 10_000 });
 }
 
+/** The history texts the browser build keeps in its local storage, decoded. */
+export async function storedHistory(page) {
+  const raw = await page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k === 'download_history' || k.endsWith('.download_history'));
+    return key === undefined ? null : localStorage.getItem(key);
+  });
+  return raw === null ? [] : JSON.parse(raw).map((text) => JSON.parse(text));
+}
+
 /** Loads the app anew (the store survives) and opens the download tab. */
 export async function reopenDownloadList(page) {
   await page.reload();

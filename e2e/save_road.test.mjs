@@ -13,6 +13,7 @@ import {
   savePost,
   settle,
   skipGuide,
+  storedHistory,
   tab,
   urlEntry,
 } from './app.mjs';
@@ -54,6 +55,12 @@ describe('the road of one save', { concurrency: false }, () => {
     await button(page, TEXT.download).waitFor();
     await urlEntry(page).fill('');
     await button(page, TEXT.start).waitFor();
+    // Paste puts the copied link into the entry.
+    const link = harness.postUrl('single-picture');
+    await page.evaluate((text) => navigator.clipboard.writeText(text), link);
+    await button(page, TEXT.paste).click();
+    await button(page, TEXT.download).waitFor({ timeout: 5_000 });
+    assert.equal(await urlEntry(page).inputValue(), link);
   });
 
   test('a single picture: dialog, one download named like the temporary file, then the message', async () => {
@@ -78,6 +85,27 @@ describe('the road of one save', { concurrency: false }, () => {
     );
     const stamps = names.map((n) => Number(n.split('.')[0]));
     assert.ok(stamps[0] < stamps[1] && stamps[1] < stamps[2], `names in saving order: ${names}`);
+
+    const o = harness.server.url;
+    const records = await storedHistory(app.page);
+    assert.deepEqual(
+      records.map((r) => r.link),
+      [harness.postUrl('single-picture'), harness.postUrl('carousel')],
+    );
+    const carousel = records[1];
+    assert.deepEqual(Object.keys(carousel), ['link', 'thumbnail', 'fileList', 'profileImage', 'nickname', 'content', 'regDate']);
+    const [clip, b, a] = carousel.fileList;
+    assert.deepEqual([clip.url, clip.type], [`${o}/media/clip.webm?efg=carousel`, 'video']);
+    assert.match(clip.thumbnail, /^\/.+\/\d+\.jpg$/, 'a video gets a JPEG made from its first frame');
+    assert.deepEqual(b, { url: `${o}/media/pic-b.png`, type: 'image', thumbnail: `${o}/media/pic-b.png` });
+    const aUrl = `${o}/media/pic-a.jpg?stp=dst-jpg&_nc_ht=fixture`;
+    assert.deepEqual(a, { url: aUrl, type: 'image', thumbnail: aUrl });
+    assert.equal(carousel.fileList.length, 3);
+    assert.equal(carousel.thumbnail, clip.thumbnail);
+    assert.equal(carousel.profileImage, `${o}/media/profile-sun.png`);
+    assert.equal(carousel.nickname, 'sunny.days');
+    assert.equal(carousel.content, 'Five frames from the weekend\n#carousel');
+    assert.equal(records[0].content, 'A quiet morning in the harbour\n#sea #morning');
     assert.deepEqual(app.problems, []);
   });
 });
@@ -92,6 +120,12 @@ describe('the library over the saved posts', { concurrency: false }, () => {
     assert.equal(await page.getByText('moon.nights').count(), 0, 'only the first of two joined names');
     assert.equal(await page.getByText('더 보기').count(), 0);
     assert.equal(await page.getByText('더보기').count(), 0);
+    // The carousel's row shows the thumbnail made from the clip (240 × 320) out of the temporary folder.
+    await page.waitForFunction(
+      () => [...document.images].some((i) => i.src.startsWith('blob:') && i.naturalWidth === 240 && i.naturalHeight === 320),
+      null,
+      { timeout: 10_000 },
+    );
   });
 
   test('a row opens its gallery: one tile per file, the video marked; a picture tile opens the viewer', async () => {
@@ -152,5 +186,9 @@ describe('the library over the saved posts', { concurrency: false }, () => {
     await tab(page, TEXT.download).click();
     await page.getByText(CAROUSEL_CAPTION).first().waitFor({ timeout: 10_000 });
     assert.equal(await page.getByText(SINGLE_CAPTION).count(), 0);
+    assert.deepEqual(
+      (await storedHistory(page)).map((r) => r.link),
+      [harness.postUrl('carousel')],
+    );
   });
 });
