@@ -22,12 +22,14 @@ const LOCALES = {
   ja: { languageTag: 'ja-JP', languageCode: 'ja', regionCode: 'JP' },
 } as const;
 
-function renderTerms(code: keyof typeof LOCALES) {
+async function renderTerms(code: keyof typeof LOCALES) {
   installFakeStore();
   initTranslations(LOCALES[code]);
   const controller = installScreenController();
   controller.setLanguageCode(code);
   render(<TermsPage route={{ key: 'Terms-1', name: 'Terms', params: { titleKey: 'privacyPolicy' } }} />);
+  // Lets the back icon's font load settle inside act.
+  await act(async () => undefined);
   return controller;
 }
 
@@ -38,14 +40,14 @@ describe('privacy statement screen', () => {
     { code: 'ko' as const, title: '개인정보 처리방침', statement: privacyStatementKo },
     { code: 'en' as const, title: 'Privacy policy', statement: privacyStatementEn },
     { code: 'ja' as const, title: 'Privacy policy', statement: privacyStatementEn },
-  ])('$code: title "$title" and the matching statement in one scrolling list', ({ code, title, statement }) => {
-    renderTerms(code);
+  ])('$code: title "$title" and the matching statement in one scrolling list', async ({ code, title, statement }) => {
+    await renderTerms(code);
     expect(screen.getByText(title)).toBeTruthy();
     expect(within(screen.getByTestId('terms-list')).getByText(statement)).toBeTruthy();
   });
 
   test('follows a change of the language code', async () => {
-    const controller = renderTerms('en');
+    const controller = await renderTerms('en');
     await act(async () => controller.setLanguageCode('ko'));
     expect(screen.getByText(privacyStatementKo)).toBeTruthy();
     expect(screen.queryByText(privacyStatementEn)).toBeNull();
