@@ -1,0 +1,210 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each test takes fresh module instances after jest.resetModules */
+import type { FakeStore } from '../../test/fake_store';
+import type { captureLogs } from '../../test/log_capture';
+import type { FakeInterstitialAds } from '../../test/fake_interstitial_ads';
+
+jest.mock('../platform/interstitial_ads', () => {
+  const { FakeInterstitialAds } = require('../../test/fake_interstitial_ads');
+  return { interstitialAds: new FakeInterstitialAds() };
+});
+
+type Ads = typeof import('./ads_function');
+
+let ads: Ads;
+let store: FakeStore;
+let sdk: FakeInterstitialAds;
+let logs: ReturnType<typeof captureLogs>;
+let network: { adCount: number | null | Error; shows: number };
+
+beforeEach(() => {
+  jest.resetModules();
+  store = require('../../test/fake_store').installFakeStore();
+  logs = require('../../test/log_capture').captureLogs();
+  sdk = require('../platform/interstitial_ads').interstitialAds;
+  const { NimbraadsPlatform } = require('nimbraads');
+  network = { adCount: 3, shows: 0 };
+  class FakeNetwork extends NimbraadsPlatform {
+    async initAds() {
+      return true;
+    }
+    async showAds() {
+      network.shows += 1;
+      return true;
+    }
+    async getAdCount() {
+      if (network.adCount instanceof Error) throw network.adCount;
+      return network.adCount;
+    }
+  }
+  NimbraadsPlatform.instance = new FakeNetwork();
+  ads = require('./ads_function');
+});
+afterEach(() => {
+  logs.restore();
+  jest.restoreAllMocks();
+});
+
+/** Runs opportunities one at a time; for each, what was shown and what the counter holds after it. */
+async function opportunities(count: number) {
+  const seen: string[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const makerBefore = network.shows;
+    const interBefore = sdk.shownCount;
+    const result = await ads.showAds();
+    await Promise.resolve();
+    const shown = network.shows > makerBefore ? 'maker' : sdk.shownCount > interBefore ? 'interstitial' : '-';
+    expect(result).toBe(shown !== '-');
+    seen.push(`${store.getString('currentAdCount')}:${shown}`);
+    // Each interstitial is dismissed at once, so the next one is loaded (and filled) in time.
+    const last = sdk.ads[sdk.ads.length - 1];
+    if (shown === 'interstitial') last.handlers?.onDismissed();
+  }
+  return seen;
+}
+
+describe('ad pacing from a fresh store', () => {
+  beforeEach(() => {
+    sdk.autoFill = true;
+    ads.createInterstitialAd();
+  });
+
+  it.each([
+    [3, ['2:-', '3:-', '4:maker', '5:-', '6:-', '7:interstitial', '8:-', '9:-', '10:maker', '11:-', '12:-', '13:interstitial']],
+    [2, ['2:-', '3:maker', '4:-', '5:interstitial', '6:-', '7:maker', '8:-', '9:interstitial', '10:-', '11:maker', '12:-', '13:interstitial']],
+    [null, ['2:-', '3:-', '4:maker', '5:-', '6:-', '7:interstitial', '8:-', '9:-', '10:maker', '11:-', '12:-', '13:interstitial']],
+  ])('with k = %p shows every k-th opportunity, the maker’s network first', async (k, expected) => {
+    network.adCount = k;
+    await expect(opportunities(12)).resolves.toEqual(expected);
+  });
+
+  it('uses 3 when the native bridge is missing, with a log line', async () => {
+    const { MissingPluginException } = require('nimbraads');
+    network.adCount = new MissingPluginException('No implementation found for method count on channel nimbraads');
+    await expect(opportunities(3)).resolves.toEqual(['2:-', '3:-', '4:maker']);
+    expect(logs.debug()).toContain('get ad count : MissingPluginException: No implementation found for method count on channel nimbraads');
+  });
+
+  it('judges overlapping calls one after another, each on its own number', async () => {
+    const results = await Promise.all(Array.from({ length: 6 }, () => ads.showAds()));
+    expect(results).toEqual([false, false, true, false, false, true]);
+    expect(store.getString('currentAdCount')).toBe('7');
+    expect(network.shows).toBe(1);
+    expect(sdk.shownCount).toBe(1);
+  });
+
+  it.each([0, -2])('shows nothing for an interval of %p, while the count advances', async (k) => {
+    network.adCount = k;
+    await expect(opportunities(4)).resolves.toEqual(['2:-', '3:-', '4:-', '5:-']);
+    expect(logs.debug()).toEqual(['Interstitial#1 loaded']);
+  });
+});
+
+describe('the ad-free pass', () => {
+  it('counts nothing while it runs and resumes at the exact millisecond it ends', async () => {
+    const end = 1_700_000_000_000;
+    store.setNumber('unlock_time', end);
+    store.setString('currentAdCount', '3');
+    const now = jest.spyOn(Date, 'now').mockReturnValue(end - 1);
+    await expect(ads.showAds()).resolves.toBe(false);
+    await expect(ads.showAds()).resolves.toBe(false);
+    expect(store.getString('currentAdCount')).toBe('3');
+    expect(network.shows).toBe(0);
+    now.mockReturnValue(end);
+    await expect(ads.showAds()).resolves.toBe(true);
+    expect(store.getString('currentAdCount')).toBe('4');
+    expect(network.shows).toBe(1);
+  });
+});
+
+describe('a stored counter that is not a decimal integer', () => {
+  it.each(['abc', '3.5', '', '0x10', ' 4', '99999999999999999999'])('%p is logged and counted as absent', async (text) => {
+    store.setString('currentAdCount', text);
+    await expect(ads.showAds()).resolves.toBe(false);
+    expect(store.getString('currentAdCount')).toBe('2');
+    expect(logs.debug()).toEqual([`current ad count : ${JSON.stringify(text)} is not a decimal integer`]);
+    await ads.showAds();
+    await expect(ads.showAds()).resolves.toBe(true);
+    expect(store.getString('currentAdCount')).toBe('4');
+  });
+
+  it('heals a value of another type', async () => {
+    store.setNumber('currentAdCount', 5);
+    await expect(ads.showAds()).resolves.toBe(false);
+    expect(store.getString('currentAdCount')).toBe('2');
+    expect(logs.debug()[0]).toMatch(/^current ad count : TypeError/);
+  });
+
+  it.each([['7', 8], ['+7', 8], ['-4', -3]])('reads %p as a number', async (text, next) => {
+    store.setString('currentAdCount', text);
+    await ads.showAds();
+    expect(store.getString('currentAdCount')).toBe(String(next));
+    expect(logs.lines).toEqual([]);
+  });
+});
+
+describe('the interstitial slot', () => {
+  // With k = 1 every even opportunity is an interstitial one.
+  const dueInterstitial = async () => {
+    network.adCount = 1;
+    store.setString('currentAdCount', '2');
+    return ads.showAds();
+  };
+
+  it('logs a loaded ad and switches its immersive mode on', () => {
+    ads.createInterstitialAd();
+    expect(sdk.loads.map((l) => l.adUnitId)).toEqual(['ca-app-pub-3940256099942544/1033173712']);
+    const ad = sdk.fill();
+    expect(ad.immersive).toBe(true);
+    expect(logs.debug()).toEqual(['Interstitial#1 loaded']);
+  });
+
+  it('warns and still counts when none is loaded', async () => {
+    await expect(dueInterstitial()).resolves.toBe(true);
+    expect(logs.debug()).toEqual(['Warning: attempt to show interstitial before loaded.']);
+    expect(store.getString('currentAdCount')).toBe('3');
+  });
+
+  it('does not retry a failed load', async () => {
+    ads.createInterstitialAd();
+    sdk.fail(new Error('no fill'));
+    expect(logs.debug()).toEqual(['InterstitialAd failed to load: Error: no fill.']);
+    await dueInterstitial();
+    expect(sdk.loads).toHaveLength(1);
+    expect(logs.debug()[1]).toBe('Warning: attempt to show interstitial before loaded.');
+  });
+
+  it('shows a loaded ad at most once', async () => {
+    ads.createInterstitialAd();
+    const ad = sdk.fill();
+    await dueInterstitial();
+    ad.handlers?.onShowed();
+    store.setString('currentAdCount', '4');
+    await ads.showAds();
+    expect(ad.shows).toBe(1);
+    expect(logs.debug()).toEqual(['Interstitial#1 loaded', 'ad onAdShowedFullScreenContent.', 'Warning: attempt to show interstitial before loaded.']);
+  });
+
+  it.each([
+    ['dismissed', (ad: { handlers: { onDismissed(): void } | null }) => ad.handlers?.onDismissed(), 'Interstitial#1 onAdDismissedFullScreenContent.'],
+    [
+      'failed to show',
+      (ad: { handlers: { onFailedToShow(e: unknown): void } | null }) => ad.handlers?.onFailedToShow(new Error('activity gone')),
+      'Interstitial#1 onAdFailedToShowFullScreenContent: Error: activity gone',
+    ],
+  ])('releases an ad that was %s and loads the next, which the next due opportunity shows', async (_name, end, line) => {
+    ads.createInterstitialAd();
+    const first = sdk.fill();
+    await dueInterstitial();
+    end(first as never);
+    expect(logs.debug()).toContain(line);
+    expect(first.disposed).toBe(1);
+    expect(sdk.loads).toHaveLength(2);
+    // A second report for the same show changes nothing.
+    first.handlers?.onDismissed();
+    expect(sdk.loads).toHaveLength(2);
+    const second = sdk.fill();
+    store.setString('currentAdCount', '4');
+    await expect(ads.showAds()).resolves.toBe(true);
+    expect(second.shows).toBe(1);
+  });
+});
