@@ -20,9 +20,6 @@ import { installScreenController } from '../../test/screen_controller';
 import { RootPage, SPLASH_DURATION_MS } from './root_page';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../../assets/splash_kor.gif', () => ({ testUri: 'splash_kor' }), { virtual: true });
-jest.mock('../../assets/splash_jpn.gif', () => ({ testUri: 'splash_jpn' }), { virtual: true });
-jest.mock('../../assets/splash_eng.gif', () => ({ testUri: 'splash_eng' }), { virtual: true });
 jest.mock('../function/ads_function', () => ({
   showAds: jest.fn(async () => false),
   createInterstitialAd: jest.fn(),
