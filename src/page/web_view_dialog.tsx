@@ -79,7 +79,7 @@ function SavingMessage() {
   const { height } = useWindowDimensions();
   return (
     <View style={styles.centre} pointerEvents="none">
-      <ActivityIndicator size="large" color={brandOrange} accessibilityLabel={tr('savingToGallery')} />
+      <ActivityIndicator size="large" color={brandOrange} />
       <View style={{ height: height * 0.03 }} />
       <TextWidget text={tr('savingToGallery')} color="white" fontSize={15} textAlign="center" />
     </View>
