@@ -237,6 +237,10 @@ function ShrinkingText({
           </Text>
         ));
   const baseStyle = (size: number): TextStyle => ({ color, fontSize: size, fontWeight });
+  // In a browser a no-wrap line would make the box at least as wide as the whole text, so a parent
+  // that sizes itself to its content could never hand it less room; clamping to one line keeps the
+  // text shrinkable there.
+  const webOneLine = Platform.OS === 'web' && singleLine;
 
   return (
     <View
@@ -244,7 +248,11 @@ function ShrinkingText({
       style={[styles.shrinkBox, box]}
       onLayout={(event: LayoutChangeEvent) => setAvailable(event.nativeEvent.layout.width)}
     >
-      <Text numberOfLines={maxLines} ellipsizeMode="clip" style={[baseStyle(shownSize), textStyle]}>
+      <Text
+        numberOfLines={webOneLine ? undefined : maxLines}
+        ellipsizeMode="clip"
+        style={[baseStyle(shownSize), textStyle, webOneLine ? styles.webOneLine : null]}
+      >
         {content}
       </Text>
       {probeSize !== null ? (
@@ -558,6 +566,14 @@ const styles = StyleSheet.create({
   shrinkBox: { flexShrink: 1, overflow: 'hidden' },
   probeBox: { position: 'absolute', left: 0, top: 0, opacity: 0 },
   probeText: { alignSelf: 'flex-start' },
+  // Understood by react-native-web, which uses the same clamp for texts of several lines.
+  webOneLine: {
+    display: '-webkit-box',
+    WebkitBoxOrient: 'vertical',
+    WebkitLineClamp: 1,
+    overflow: 'hidden',
+    maxWidth: '100%',
+  } as unknown as TextStyle,
   backButton: { borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   commonBar: {
     height: 56,
