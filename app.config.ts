@@ -63,6 +63,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     icon: './assets/aos_512_v_02.png',
     android: {
       package: buildSettings.applicationId,
+      // The foreground glyph is white on transparent, so the launcher needs the brand colour behind it.
+      adaptiveIcon: { foregroundImage: './assets/adaptive_icon.png', backgroundColor: '#F57A38' },
       googleServicesFile: buildSettings.googleServicesFile,
       permissions: androidPermissions,
     },
@@ -74,6 +76,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     web: {
       bundler: 'metro',
       output: 'single',
+      favicon: './assets/favicon.png',
     },
     plugins: [
       [
@@ -94,7 +97,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
           granularPermissions: ['photo', 'video'],
         },
       ],
-      'expo-notifications',
+      ['expo-notifications', { icon: './assets/notification_icon.png', color: '#F57A38' }],
       ['expo-tracking-transparency', { userTrackingPermission: TRACKING_PERMISSION }],
       [
         'react-native-google-mobile-ads',
