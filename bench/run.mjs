@@ -20,6 +20,32 @@ function median(values) {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+// Runs in the page: notes when the Download button is pressed and when the message first shows.
+function watchSave({ button, message }) {
+  const times = {};
+  window.__saveTimes = times;
+  window.__saveWatch?.disconnect();
+  document.addEventListener(
+    'click',
+    (event) => {
+      if (times.pressed === undefined && event.target.closest?.(`[role="button"][aria-label="${button}"]`)) {
+        times.pressed = performance.now();
+      }
+    },
+    { capture: true },
+  );
+  const observer = new MutationObserver(() => {
+    if (times.pressed === undefined || times.saved !== undefined) return;
+    const alerts = document.querySelectorAll('[role="alert"]');
+    if ([...alerts].some((a) => a.textContent.includes(message))) {
+      times.saved = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  window.__saveWatch = observer;
+}
+
 async function benchSaves() {
   const webDir = process.env.BENCH_SKIP_EXPORT === '1' ? ensureWebBuild(WEB_DIR) : exportWebBuild(WEB_DIR);
   const harness = await openHarness({ webDir });
@@ -30,7 +56,11 @@ async function benchSaves() {
     for (const save of SAVES) {
       const beyond = [];
       for (let round = 0; round < ROUNDS; round++) {
-        const elapsed = await savePost(app, harness.postUrl(save.post));
+        await app.page.evaluate(watchSave, { button: TEXT.download, message: TEXT.saved });
+        const outside = await savePost(app, harness.postUrl(save.post));
+        const inside = await app.page.evaluate(() => window.__saveTimes);
+        // Clocked in the page itself when it can be; the driver's round trips only as a fallback.
+        const elapsed = inside?.pressed !== undefined && inside?.saved !== undefined ? inside.saved - inside.pressed : outside;
         beyond.push(elapsed - save.fixedMs);
         // The next round must see its own message, not this one fading out.
         await alert(app.page, TEXT.saved).first().waitFor({ state: 'hidden', timeout: 15_000 });
