@@ -178,9 +178,8 @@ function ShrinkingText({
   const contentKey = JSON.stringify([runs, color, baseSize, fontWeight, maxLines, textStyle]);
   const [available, setAvailable] = useState<number | null>(null);
   // Measured extents per size: widths on one line, or heights over lines for a multi-line text.
-  const [measures, setMeasures] = useState<{ key: string; width: number | null; extents: Map<number, number> }>(() => ({
+  const [measures, setMeasures] = useState<{ key: string; extents: Map<number, number> }>(() => ({
     key: contentKey,
-    width: null,
     extents: new Map(),
   }));
   const [lineHeights, setLineHeights] = useState<{ key: string; heights: Map<number, number> }>(() => ({
@@ -217,7 +216,7 @@ function ShrinkingText({
       if (base.get(size) === value) return previous;
       const next = new Map(base);
       next.set(size, value);
-      return { key: measureKey, width: available, extents: next };
+      return { key: measureKey, extents: next };
     });
   const recordLine = (size: number, value: number) =>
     setLineHeights((previous) => {
@@ -257,6 +256,8 @@ function ShrinkingText({
       </Text>
       {probeSize !== null ? (
         <View
+          // a fresh probe per size, so its layout is always reported even when two sizes measure alike
+          key={probeSize}
           pointerEvents="none"
           style={[styles.probeBox, { width: singleLine ? PROBE_WIDTH : (available ?? 0) }]}
           {...hiddenFromAccessibility}
