@@ -66,6 +66,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       // The foreground glyph is white on transparent, so the launcher needs the brand colour behind it.
       adaptiveIcon: { foregroundImage: './assets/adaptive_icon.png', backgroundColor: '#F57A38' },
       googleServicesFile: buildSettings.googleServicesFile,
+      // The keyboard pans the window instead of shrinking the root frame.
+      softwareKeyboardLayoutMode: 'pan',
       permissions: androidPermissions,
     },
     ios: {
