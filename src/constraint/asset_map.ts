@@ -3,4 +3,25 @@ import type { ImageRequireSource } from 'react-native';
 
 /** The app's picture resources by name ("assets/" + name + ".png"). */
 export const assetMap: Readonly<Record<string, ImageRequireSource>> = {
+  aos_512_v_02: require('../../assets/aos_512_v_02.png'),
+  coupang_img: require('../../assets/coupang_img.png'),
+  coupang_logo: require('../../assets/coupang_logo.png'),
+  i_24_down_off_2: require('../../assets/i_24_down_off_2.png'),
+  i_24_down_on_2: require('../../assets/i_24_down_on_2.png'),
+  i_24_ham: require('../../assets/i_24_ham.png'),
+  i_24_home_off: require('../../assets/i_24_home_off.png'),
+  i_24_home_on: require('../../assets/i_24_home_on.png'),
+  i_32_copy: require('../../assets/i_32_copy.png'),
+  i_32_share: require('../../assets/i_32_share.png'),
+  i_slide_1_eng: require('../../assets/i_slide_1_eng.png'),
+  i_slide_1_jpn: require('../../assets/i_slide_1_jpn.png'),
+  i_slide_1_kor: require('../../assets/i_slide_1_kor.png'),
+  i_slide_2_2: require('../../assets/i_slide_2_2.png'),
+  i_slide_3_eng: require('../../assets/i_slide_3_eng.png'),
+  i_slide_3_jpn: require('../../assets/i_slide_3_jpn.png'),
+  i_slide_3_kor: require('../../assets/i_slide_3_kor.png'),
+  i_slide_4_eng_2: require('../../assets/i_slide_4_eng_2.png'),
+  i_slide_4_jpn_2: require('../../assets/i_slide_4_jpn_2.png'),
+  i_slide_4_kor_2: require('../../assets/i_slide_4_kor_2.png'),
+  i_toplogo_ios: require('../../assets/i_toplogo_ios.png'),
 };
