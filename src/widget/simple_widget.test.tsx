@@ -39,6 +39,7 @@ jest.mock('../platform/image', () => {
       LocalFileImage: (props: { path: string; style: unknown; contentFit: string }) => (
         <MockView testID="file-image" {...props} />
       ),
+      resourceSize: (asset: { width: number; height: number }) => ({ width: asset.width, height: asset.height }),
     },
   };
 });
@@ -141,13 +142,13 @@ describe('ImageWidget', () => {
     const before = screen.getByTestId('network-image');
     expect(StyleSheet.flatten(before.props.style)).toEqual({ width: 40 });
     act(() => before.props.onSize({ width: 200, height: 100 }));
-    expect(StyleSheet.flatten(screen.getByTestId('network-image').props.style)).toEqual({ width: 40, aspectRatio: 2 });
+    expect(StyleSheet.flatten(screen.getByTestId('network-image').props.style)).toEqual({ width: 40, height: 20 });
   });
 
   it('sizes a height-only resource by the picture own proportions', () => {
     render(<ImageWidget source="i_24_ham" height={30.8} fit="cover" />);
     const image = screen.UNSAFE_getByType(Image);
-    expect(StyleSheet.flatten(image.props.style)).toEqual({ height: 30.8, aspectRatio: 2 });
+    expect(StyleSheet.flatten(image.props.style)).toEqual({ width: 61.6, height: 30.8 });
     expect(image.props.resizeMode).toBe('cover');
   });
 });
@@ -169,8 +170,8 @@ describe('imageLayout', () => {
   });
 
   it.each([
-    ['width only', 40, undefined, { width: 40, aspectRatio: 4 }],
-    ['height only', undefined, 30, { height: 30, aspectRatio: 4 }],
+    ['width only', 40, undefined, { width: 40, height: 10 }],
+    ['height only', undefined, 30, { width: 120, height: 30 }],
     ['neither', undefined, undefined, { width: 400, height: 100 }],
   ])('with %s the box follows the picture', (_name, width, height, box) => {
     expect(imageLayout('cover', width, height, { width: 400, height: 100 }).box).toEqual(box);

@@ -363,8 +363,10 @@ export function imageLayout(
   const known = intrinsic !== null && intrinsic.width > 0 && intrinsic.height > 0 ? intrinsic : null;
   let box: ImageStyle;
   if (width !== undefined && height !== undefined) box = { width, height };
-  else if (width !== undefined) box = known ? { width, aspectRatio: known.width / known.height } : { width };
-  else if (height !== undefined) box = known ? { height, aspectRatio: known.width / known.height } : { height };
+  // Both sides explicit: react-native-web gives a bundled picture its own width when the style names
+  // only the height, whatever aspectRatio says.
+  else if (width !== undefined) box = known ? { width, height: (width * known.height) / known.width } : { width };
+  else if (height !== undefined) box = known ? { width: (height * known.width) / known.height, height } : { height };
   else box = known ? { width: known.width, height: known.height } : {};
 
   let contentFit: ImageContentFit;
@@ -411,8 +413,7 @@ export function ImageWidget({ source, width, height, fit, style, accessibilityLa
 
   let intrinsic: Size | null = loaded?.source === source ? loaded.size : null;
   if (resolved.kind === 'resource' && resolved.asset !== undefined) {
-    const info = Image.resolveAssetSource(resolved.asset) as Partial<Size> | null;
-    intrinsic = info?.width && info?.height ? { width: info.width, height: info.height } : null;
+    intrinsic = imageService.resourceSize(resolved.asset);
   }
   const { box, contentFit } = imageLayout(fit, width, height, intrinsic);
   const boxStyle = [box, style] as StyleProp<ImageStyle>;

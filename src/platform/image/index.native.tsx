@@ -1,4 +1,5 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
+import { Image as CoreImage, type ImageRequireSource } from 'react-native';
 import type { ImageService, LocalFileImageProps, NetworkImageProps } from './types';
 
 /** A plain absolute path as a file: URI, each segment escaped so "#", "?" or "%" stay part of the name. */
@@ -41,4 +42,9 @@ export function LocalFileImage({ path, style, contentFit, accessibilityLabel, on
   );
 }
 
-export const imageService = { NetworkImage, LocalFileImage } satisfies ImageService;
+export function resourceSize(asset: ImageRequireSource): { width: number; height: number } | null {
+  const resolved = CoreImage.resolveAssetSource(asset) as { width?: number; height?: number } | null;
+  return resolved?.width && resolved?.height ? { width: resolved.width, height: resolved.height } : null;
+}
+
+export const imageService = { NetworkImage, LocalFileImage, resourceSize } satisfies ImageService;

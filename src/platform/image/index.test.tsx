@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
-import { fileUri, LocalFileImage, NetworkImage } from './index.native';
+import { fileUri, LocalFileImage, NetworkImage, resourceSize as nativeResourceSize } from './index.native';
+import { resourceSize as webResourceSize } from './index.web';
 
 describe('fileUri', () => {
   it.each([
@@ -24,5 +25,20 @@ describe('image views', () => {
     const file = screen.getByLabelText('file').props;
     expect(net).toMatchObject({ source: [{ uri: 'https://cdn.example/p.jpg' }], contentFit: 'cover', cachePolicy: 'disk' });
     expect(file).toMatchObject({ source: [{ uri: 'file:///cache/a%20b.jpg' }], contentFit: 'contain', cachePolicy: 'none' });
+  });
+});
+
+describe('resourceSize', () => {
+  it('reads a bundled picture size natively', () => {
+    expect(nativeResourceSize({ uri: 'asset:/a.png', width: 24, height: 12 } as never)).toEqual({ width: 24, height: 12 });
+  });
+
+  it('reads it in the browser from the registry react-native-web keeps', () => {
+    const key = Symbol.for('react-native-web.AssetRegistry');
+    const registry = ((globalThis as Record<symbol, unknown[]>)[key] ??= []);
+    const id = registry.push({ name: 'i_24_ham', type: 'png', width: 28, height: 20, scales: [1] });
+    expect(webResourceSize(id)).toEqual({ width: 28, height: 20 });
+    expect(webResourceSize(id + 1000)).toBeNull();
+    expect(webResourceSize({ width: 5, height: 4 })).toEqual({ width: 5, height: 4 });
   });
 });

@@ -1,6 +1,6 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { View } from 'react-native';
+import { View, type ImageRequireSource } from 'react-native';
 import { localFileUri } from '../media_files';
 import type { ImageService, LocalFileImageProps, NetworkImageProps } from './types';
 
@@ -57,4 +57,19 @@ export function LocalFileImage({ path, style, contentFit, accessibilityLabel, on
   );
 }
 
-export const imageService = { NetworkImage, LocalFileImage } satisfies ImageService;
+// react-native-web keeps the bundled pictures in a registry it shares through this global, so that its
+// CommonJS and module builds see the same entries; its Image has no resolveAssetSource.
+const ASSET_REGISTRY = Symbol.for('react-native-web.AssetRegistry');
+
+export function resourceSize(asset: ImageRequireSource | { width?: number; height?: number }): { width: number; height: number } | null {
+  let entry: { width?: number; height?: number } | undefined;
+  if (typeof asset === 'number') {
+    const registry = (globalThis as Record<symbol, unknown>)[ASSET_REGISTRY];
+    entry = Array.isArray(registry) ? (registry[asset - 1] as typeof entry) : undefined;
+  } else {
+    entry = asset;
+  }
+  return entry?.width && entry?.height ? { width: entry.width, height: entry.height } : null;
+}
+
+export const imageService = { NetworkImage, LocalFileImage, resourceSize } satisfies ImageService;

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { ImageStyle, StyleProp } from 'react-native';
+import type { ImageRequireSource, ImageStyle, StyleProp } from 'react-native';
 
 /** How the picture fills its box. */
 export type ImageContentFit = 'cover' | 'contain' | 'fill' | 'scale-down';
@@ -27,4 +27,6 @@ export interface ImageService {
   NetworkImage: ComponentType<NetworkImageProps>;
   /** A picture from a local file; an empty box when the file cannot be read. */
   LocalFileImage: ComponentType<LocalFileImageProps>;
+  /** The logical size of a bundled picture; null when the bundle does not say. */
+  resourceSize(asset: ImageRequireSource): { width: number; height: number } | null;
 }
