@@ -18,6 +18,8 @@ import { subscribeAppLinks } from './platform/app_links';
 import { getDeviceLocale } from './platform/locale';
 import { GlobalHost, navigationRef, type RootStackParamList } from './widget/global_widget';
 
+export { MyBehavior } from './widget/scroll_behavior';
+
 /** Each incoming link is stored in the controller and counts as an ad opportunity of its own. */
 export function onAppLink(link: string | null | undefined): void {
   if (!link) return;

@@ -9,6 +9,7 @@ import { gc, useController } from '../controller/app_controller';
 import { moveLink } from '../function/function';
 import { getClipboardText } from '../platform/clipboard';
 import { PostWebView } from '../platform/web_view';
+import { MyBehavior } from '../widget/scroll_behavior';
 import { EventButton } from '../widget/event_button';
 import { ImageWidget, TextWidget } from '../widget/simple_widget';
 import { TopAppBar } from '../widget/top_app_bar';
@@ -27,7 +28,7 @@ function clampLink(text: string): string {
 export function WebViewPage({ pageUrl }: { pageUrl: string }) {
   return (
     <View style={styles.fill}>
-      <PostWebView key={pageUrl} url={pageUrl} style={styles.fill} />
+      <PostWebView key={pageUrl} url={pageUrl} style={styles.fill} scrollBehavior={MyBehavior} />
     </View>
   );
 }

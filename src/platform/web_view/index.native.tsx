@@ -11,7 +11,7 @@ export type { PostWebViewProps, WebViewHandle } from './types';
 // app; which navigations go ahead is decided by mayNavigateTo alone.
 const ALL_ORIGINS = ['*'];
 
-function PostWebViewImpl({ url, hidden = false, onPageLoaded, onReady, style }: PostWebViewProps) {
+function PostWebViewImpl({ url, hidden = false, onPageLoaded, onReady, style, scrollBehavior }: PostWebViewProps) {
   const webView = useRef<WebView>(null);
   const [broker] = useState(() => new EvaluationBroker(makeSecret()));
   const { width, height } = useWindowDimensions();
@@ -65,6 +65,9 @@ function PostWebViewImpl({ url, hidden = false, onPageLoaded, onReady, style }: 
         setSupportMultipleWindows={false}
         javaScriptCanOpenWindowsAutomatically={false}
         textZoom={100}
+        showsVerticalScrollIndicator={scrollBehavior?.showsScrollbars ?? true}
+        showsHorizontalScrollIndicator={scrollBehavior?.showsScrollbars ?? true}
+        overScrollMode={scrollBehavior?.overscroll === 'glow' ? 'always' : 'content'}
         originWhitelist={ALL_ORIGINS}
         onShouldStartLoadWithRequest={(request) => mayNavigateTo(request.url)}
         onLoadStart={() => broker.pageStarted()}

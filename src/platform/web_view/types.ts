@@ -11,6 +11,13 @@ export interface WebViewHandle {
   evaluate(snippet: string): Promise<unknown>;
 }
 
+/** How a page scrolls inside the view. */
+export interface WebViewScrollBehavior {
+  showsScrollbars: boolean;
+  /** "glow": content pulled past its end shows an edge glow instead of stretching. */
+  overscroll: 'glow' | 'platform';
+}
+
 export interface PostWebViewProps {
   /** Only http and https addresses are ever loaded; anything else leaves the view empty. */
   url: string;
@@ -21,6 +28,7 @@ export interface PostWebViewProps {
   /** Called once, when the view exists, with the handle through which snippets are evaluated. */
   onReady?: (handle: WebViewHandle) => void;
   style?: StyleProp<ViewStyle>;
+  scrollBehavior?: WebViewScrollBehavior;
 }
 
 export type PostWebViewComponent = (props: PostWebViewProps) => ReactElement | null;
