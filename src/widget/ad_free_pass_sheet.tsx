@@ -1,4 +1,106 @@
-// Placeholder until the offer sheet is written.
-export function AdFreePassSheet(_props: { close: () => void }) {
-  return null;
+import { MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { settings } from '../config';
+import { brandPurple, noticeGrey } from '../constraint/color';
+import { moveLink } from '../function/function';
+import { KEY_AD_VIEWED, KEY_UNLOCK_TIME, getStore } from '../function/storage';
+import { logFailure } from '../function/log';
+import { EventButton } from './event_button';
+import { AutoSizeTextWidget, ImageWidget, TextWidget } from './simple_widget';
+
+export const AD_FREE_PASS_MS = 43_200_000;
+
+export const AD_FREE_PASS_TEXTS = {
+  title: 'Pixora Daily Event',
+  offer: '지금 쿠팡 방문하고, 오늘 하루종일 광고 없이\n데일리 Pixora을 이용해보세요',
+  disclosure: '쿠팡 파트너스 활동의 일환으로, 이에 따른 일정액의 수수료를 제공받습니다',
+  accept: '오늘 하루 12시간동안 광고 제거',
+} as const;
+
+/** Stores a 12-hour pass from now (replacing any earlier one) and opens the partner shop. */
+export async function takeAdFreePass(now: () => number = Date.now): Promise<void> {
+  try {
+    const store = await getStore();
+    store.setBoolean(KEY_AD_VIEWED, true);
+    store.setNumber(KEY_UNLOCK_TIME, now() + AD_FREE_PASS_MS);
+  } catch (error) {
+    logFailure('ad free pass : ', error);
+  }
+  void moveLink(settings.partnerLink);
 }
+
+/** The partner offer: a visit to the shop buys 12 hours without ads. */
+export function AdFreePassSheet({ close }: { close: () => void }) {
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+
+  const accept = () => {
+    close();
+    void takeAdFreePass();
+  };
+
+  return (
+    <View style={{ backgroundColor: brandPurple }}>
+      <View style={styles.panel}>
+        <View style={[styles.header, { width, paddingVertical: 0.015 * height }]}>
+          <TextWidget text={AD_FREE_PASS_TEXTS.title} color="black" fontSize={15} fontWeight="600" textAlign="center" />
+          <View style={[styles.closeSlot, { width: 0.09 * width }]}>
+            <EventButton
+              onTap={close}
+              width={0.09 * width}
+              style={styles.fill}
+              inkEffect={false}
+              accessibilityRole="button"
+              accessibilityLabel="닫기"
+            >
+              <MaterialIcons name="close" size={24} color="black" />
+            </EventButton>
+          </View>
+        </View>
+        <View style={{ height: 0.02 * height }} />
+        <View style={styles.logoRow}>
+          <ImageWidget source="aos_512_v_02" width={0.1 * width} accessibilityLabel="Pixora" />
+          <View style={styles.cross}>
+            <MaterialIcons name="close" size={24} color="grey" />
+          </View>
+          <ImageWidget source="coupang_logo" width={0.2 * width} accessibilityLabel="Coupang" />
+        </View>
+        <ImageWidget source="coupang_img" width={0.6 * width} />
+        <TextWidget text={AD_FREE_PASS_TEXTS.offer} color="black" fontSize={14} fontWeight="600" textAlign="center" />
+        <View style={{ height: 0.02 * height }} />
+        <AutoSizeTextWidget text={AD_FREE_PASS_TEXTS.disclosure} color={noticeGrey} fontSize={10} />
+        <View style={{ height: 0.02 * height }} />
+        <EventButton
+          onTap={accept}
+          width={width}
+          height={0.06 * height}
+          inkEffect
+          style={styles.accept}
+          accessibilityRole="button"
+          accessibilityLabel={AD_FREE_PASS_TEXTS.accept}
+        >
+          <TextWidget text={AD_FREE_PASS_TEXTS.accept} color="white" fontSize={15} fontWeight="700" textAlign="center" />
+        </EventButton>
+      </View>
+      {/* The system bar area below the panel shows the brand colour. */}
+      <View style={{ height: insets.bottom }} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: 'white',
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    alignItems: 'center',
+    overflow: 'hidden',
+  },
+  header: { alignItems: 'center', justifyContent: 'center' },
+  closeSlot: { position: 'absolute', right: 10, top: 0, bottom: 0 },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logoRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  cross: { padding: 8 },
+  accept: { backgroundColor: brandPurple, alignItems: 'center', justifyContent: 'center' },
+});
