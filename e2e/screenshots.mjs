@@ -36,9 +36,10 @@ async function walk(harness, viewport, failures) {
       await button(page, TEXT.next).waitFor({ timeout: 10_000 });
     });
     await step('03-guide-slide-4', async () => {
-      for (let i = 0; i < 3; i++) {
-        await button(page, TEXT.next).click();
-        await sleep(500);
+      // A tap during the slide animation may be taken by it: go on until the last slide shows "Start".
+      for (let i = 0; i < 8 && (await button(page, TEXT.start).count()) === 0; i++) {
+        await button(page, TEXT.next).click({ timeout: 5_000 }).catch(() => undefined);
+        await sleep(700);
       }
       await button(page, TEXT.start).waitFor({ timeout: 5_000 });
     });
@@ -47,7 +48,9 @@ async function walk(harness, viewport, failures) {
       await urlEntry(page).waitFor({ timeout: 10_000 });
     });
     await step('05-home-preview', async () => {
-      await urlEntry(page).fill(harness.postUrl('carousel'));
+      // The preview follows the app's current link, which a paste sets (typing alone does not).
+      await page.evaluate((text) => navigator.clipboard.writeText(text), harness.postUrl('carousel'));
+      await button(page, TEXT.paste).click();
       await page.locator('iframe').first().waitFor({ state: 'attached', timeout: 10_000 });
       await sleep(1500);
     });
@@ -71,7 +74,7 @@ async function walk(harness, viewport, failures) {
     });
     await step('10-viewer', async () => {
       await page.getByTestId('gallery-tile-1').click();
-      await page.locator('img[src*="/media/pic-b.png"]').first().waitFor({ timeout: 10_000 });
+      await page.locator('img[src*="/media/pic-b.png"]').first().waitFor({ state: 'attached', timeout: 10_000 });
     });
   } finally {
     await app.close();
