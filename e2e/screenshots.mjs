@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { PHONE, SMALL_PHONE, TEXT, button, openApp, savePost, tab, urlEntry } from './app.mjs';
+import { PHONE, SMALL_PHONE, TEXT, alert, button, openApp, savePost, tab, urlEntry } from './app.mjs';
 import { openHarness } from './harness.mjs';
 import { ROOT, WEB_DIR, ensureWebBuild, exportWebBuild } from './web_build.mjs';
 
@@ -56,6 +56,7 @@ async function walk(harness, viewport, failures) {
     });
     await step('06-drawer', async () => {
       await savePost(app, harness.postUrl('carousel'));
+      await alert(page, TEXT.saved).first().waitFor({ state: 'hidden', timeout: 15_000 });
       await button(page, 'Menu').click();
       await page.getByText('Privacy Policy', { exact: true }).waitFor({ timeout: 10_000 });
     });
