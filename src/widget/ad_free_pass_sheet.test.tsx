@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { installFakeStore, type FakeStore } from '../../test/fake_store';
+import { installScreenController } from '../../test/screen_controller';
 import { settings } from '../config';
 import { moveLink } from '../function/function';
 import { AdFreePassSheet } from './ad_free_pass_sheet';
@@ -13,6 +14,7 @@ let store: FakeStore;
 let close: jest.Mock;
 beforeEach(async () => {
   store = installFakeStore();
+  installScreenController();
   close = jest.fn();
   (moveLink as jest.Mock).mockClear();
   render(
