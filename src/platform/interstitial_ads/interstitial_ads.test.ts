@@ -2,7 +2,7 @@ import { AdEventType, InterstitialAd } from 'react-native-google-mobile-ads';
 import { interstitialAds } from './index.native';
 import type { FullScreenHandlers, LoadedInterstitial } from './types';
 
-type MockAd = InterstitialAd & { emit(type: AdEventType, payload?: unknown): void; show: jest.Mock; load: jest.Mock; destroy: jest.Mock };
+type MockAd = InterstitialAd & { requestOptions: unknown; emit(type: AdEventType, payload?: unknown): void; show: jest.Mock; load: jest.Mock; destroy: jest.Mock };
 const created = () => (InterstitialAd as unknown as { created: MockAd[] }).created;
 
 function loadOne() {
