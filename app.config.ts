@@ -99,7 +99,10 @@ export default ({ config }: ConfigContext): ExpoConfig =>
           granularPermissions: ['photo', 'video'],
         },
       ],
-      ['expo-notifications', { icon: './assets/notification_icon.png', color: '#F57A38' }],
+      [
+        'expo-notifications',
+        { icon: './assets/notification_icon.png', color: '#F57A38', sounds: ['./assets/slow_spring_board.aiff'] },
+      ],
       ['expo-tracking-transparency', { userTrackingPermission: TRACKING_PERMISSION }],
       [
         'react-native-google-mobile-ads',
