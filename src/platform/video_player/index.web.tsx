@@ -1,13 +1,21 @@
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import { knownSize, type VideoPlayback, type VideoPlayerService, type VideoSize, type VideoSurfaceProps } from './types';
 
+const videoStyle: Partial<CSSStyleDeclaration> = {
+  width: '100%',
+  height: '100%',
+  objectFit: 'contain',
+  pointerEvents: 'none',
+  display: 'block',
+};
+
 const REPORTS = ['loadedmetadata', 'resize', 'play', 'pause', 'playing', 'error'] as const;
 
-// The browser has no player object of its own: this one drives the <video> element the surface mounts.
+// The browser has no player object of its own: this one owns a <video> element, created when the player
+// opens so the picture size is known before any surface shows it (the screen waits for the size).
 class WebVideo {
   private element: HTMLVideoElement | null = null;
-  private active = false;
   size: VideoSize | null = null;
   playing = true;
   private version = 0;
@@ -42,45 +50,41 @@ class WebVideo {
     this.onChange();
   };
 
-  attach = (element: HTMLVideoElement | null): void => {
-    if (element === this.element) return;
-    this.unload();
-    this.element = element;
-    if (this.active) this.load();
+  /** Puts the player's element into a surface's box; null takes it out again. */
+  attach = (host: HTMLElement | null): void => {
+    const element = this.element;
+    if (!element) return;
+    if (host) host.appendChild(element);
+    else element.remove();
   };
 
-  /** Starts loading into the mounted element; the returned function releases it again. */
+  /** Starts loading; the returned function releases the player again. */
   open(): () => void {
-    this.active = true;
-    this.load();
+    if (!this.element && this.url !== '') {
+      const element = document.createElement('video');
+      Object.assign(element.style, videoStyle);
+      for (const name of REPORTS) element.addEventListener(name, this.report);
+      element.addEventListener('pause', this.reportPause);
+      element.loop = true;
+      element.playsInline = true;
+      element.src = this.url;
+      this.element = element;
+      if (this.playing) this.start();
+    }
     return () => this.close();
   }
 
-  /** Releases the media resource; the element stays in the page until React removes it. */
+  /** Releases the media resource and takes the element out of the page. */
   close(): void {
-    this.active = false;
-    this.unload();
-  }
-
-  private load(): void {
-    const element = this.element;
-    if (!element || this.url === '' || element.getAttribute('src') === this.url) return;
-    for (const name of REPORTS) element.addEventListener(name, this.report);
-    element.addEventListener('pause', this.reportPause);
-    element.loop = true;
-    element.playsInline = true;
-    element.src = this.url;
-    if (this.playing) this.start();
-  }
-
-  private unload(): void {
     const element = this.element;
     if (!element) return;
+    this.element = null;
     for (const name of REPORTS) element.removeEventListener(name, this.report);
     element.removeEventListener('pause', this.reportPause);
     element.pause();
     element.removeAttribute('src');
     element.load();
+    element.remove();
   }
 
   private start(): void {
@@ -134,18 +138,12 @@ export function useVideoPlayback(url: string): VideoPlayback {
   );
 }
 
-const videoStyle: CSSProperties = { width: '100%', height: '100%', objectFit: 'contain', pointerEvents: 'none', display: 'block' };
-
 export function VideoSurface({ playback, style }: VideoSurfaceProps) {
   const video = playback instanceof WebPlayback ? playback.video : null;
-  // One callback per player: a new one each render would detach and reload the element.
-  const attach = useCallback((element: HTMLVideoElement | null) => video?.attach(element), [video]);
+  // One callback per player: a new one each render would move the element out and back in.
+  const attach = useCallback((host: unknown) => video?.attach(host instanceof HTMLElement ? host : null), [video]);
   if (!video) return null;
-  return (
-    <View style={style} pointerEvents="none" accessible={false}>
-      <video ref={attach} style={videoStyle} />
-    </View>
-  );
+  return <View ref={attach} style={style} pointerEvents="none" accessible={false} />;
 }
 
 export const videoPlayerService = { useVideoPlayback, VideoSurface } satisfies VideoPlayerService;
