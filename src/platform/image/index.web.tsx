@@ -1,27 +1,10 @@
-import { Image, type ImageLoadEventData } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { View, type ImageRequireSource } from 'react-native';
 import { localFileUri } from '../media_files';
-import type { ImageService, LocalFileImageProps, NetworkImageProps } from './types';
+import { ExpoPicture, NetworkImage } from './expo_image';
 
-function sizeReporter(onSize: NetworkImageProps['onSize']) {
-  return onSize ? (event: ImageLoadEventData) => onSize({ width: event.source.width, height: event.source.height }) : undefined;
-}
-
-export function NetworkImage({ url, style, contentFit, accessibilityLabel, onSize }: NetworkImageProps) {
-  return (
-    <Image
-      source={{ uri: url }}
-      style={style}
-      contentFit={contentFit}
-      cachePolicy="disk"
-      transition={0}
-      accessibilityLabel={accessibilityLabel}
-      accessible={accessibilityLabel !== undefined}
-      onLoad={sizeReporter(onSize)}
-    />
-  );
-}
+export { NetworkImage };
+import type { ImageService, LocalFileImageProps } from './types';
 
 /** Local files live in the browser's private file system; they are shown through the address it gives. */
 export function LocalFileImage({ path, style, contentFit, accessibilityLabel, onSize }: LocalFileImageProps) {
@@ -44,16 +27,7 @@ export function LocalFileImage({ path, style, contentFit, accessibilityLabel, on
   const uri = resolved?.path === path ? resolved.uri : null;
   if (uri === null) return <View style={style} />;
   return (
-    <Image
-      source={{ uri }}
-      style={style}
-      contentFit={contentFit}
-      cachePolicy="none"
-      transition={0}
-      accessibilityLabel={accessibilityLabel}
-      accessible={accessibilityLabel !== undefined}
-      onLoad={sizeReporter(onSize)}
-    />
+    <ExpoPicture uri={uri} style={style} contentFit={contentFit} accessibilityLabel={accessibilityLabel} onSize={onSize} cache="none" />
   );
 }
 

@@ -1,0 +1,32 @@
+import { Image, type ImageLoadEventData } from 'expo-image';
+import type { NetworkImageProps } from './types';
+
+interface ExpoPictureProps {
+  uri: string;
+  style: NetworkImageProps['style'];
+  contentFit: NetworkImageProps['contentFit'];
+  accessibilityLabel?: string;
+  onSize: NetworkImageProps['onSize'];
+  /** Network pictures are kept on disk; local files are read fresh, since they can be rewritten in place. */
+  cache: 'disk' | 'none';
+}
+
+/** expo-image with the app's settings; the same on both platforms. */
+export function ExpoPicture({ uri, style, contentFit, accessibilityLabel, onSize, cache }: ExpoPictureProps) {
+  return (
+    <Image
+      source={{ uri }}
+      style={style}
+      contentFit={contentFit}
+      cachePolicy={cache}
+      transition={0}
+      accessibilityLabel={accessibilityLabel}
+      accessible={accessibilityLabel !== undefined}
+      onLoad={onSize ? (event: ImageLoadEventData) => onSize({ width: event.source.width, height: event.source.height }) : undefined}
+    />
+  );
+}
+
+export function NetworkImage({ url, style, contentFit, accessibilityLabel, onSize }: NetworkImageProps) {
+  return <ExpoPicture uri={url} style={style} contentFit={contentFit} accessibilityLabel={accessibilityLabel} onSize={onSize} cache="disk" />;
+}
