@@ -1,7 +1,5 @@
 import { Image as CoreImage, type ImageRequireSource } from 'react-native';
 import { ExpoPicture, NetworkImage } from './expo_image';
-
-export { NetworkImage };
 import type { ImageService, LocalFileImageProps } from './types';
 
 /** A plain absolute path as a file: URI, each segment escaped so "#", "?" or "%" stay part of the name. */
@@ -27,5 +25,7 @@ export function resourceSize(asset: ImageRequireSource): { width: number; height
   const resolved = CoreImage.resolveAssetSource(asset) as { width?: number; height?: number } | null;
   return resolved?.width && resolved?.height ? { width: resolved.width, height: resolved.height } : null;
 }
+
+export { NetworkImage };
 
 export const imageService = { NetworkImage, LocalFileImage, resourceSize } satisfies ImageService;

@@ -2,8 +2,6 @@ import { useEffect, useState } from 'react';
 import { View, type ImageRequireSource } from 'react-native';
 import { localFileUri } from '../media_files';
 import { ExpoPicture, NetworkImage } from './expo_image';
-
-export { NetworkImage };
 import type { ImageService, LocalFileImageProps } from './types';
 
 /** Local files live in the browser's private file system; they are shown through the address it gives. */
@@ -45,5 +43,7 @@ export function resourceSize(asset: ImageRequireSource | { width?: number; heigh
   }
   return entry?.width && entry?.height ? { width: entry.width, height: entry.height } : null;
 }
+
+export { NetworkImage };
 
 export const imageService = { NetworkImage, LocalFileImage, resourceSize } satisfies ImageService;
