@@ -1,4 +1,5 @@
 // Writes assets/slow_spring_board.aiff: a soft two-note chime for iOS notifications (16-bit mono PCM AIFF).
+import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
