@@ -102,7 +102,7 @@ describe('GalleryPage', () => {
       expect(tilesPerRow()).toEqual([2]);
       expect(screen.getByTestId('gallery-tile-0')).toBeTruthy();
       expect(screen.getByTestId('gallery-tile-2')).toBeTruthy();
-      expect(logs.debug().some((line) => line.startsWith('gallery tile : '))).toBe(true);
+      expect(logs.debug().filter((line) => line.startsWith('gallery tile : '))).toHaveLength(2);
     } finally {
       logs.restore();
     }

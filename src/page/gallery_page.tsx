@@ -5,7 +5,7 @@ import { ActivityIndicator, FlatList, StyleSheet, View, useWindowDimensions } fr
 import { progressBlue } from '../constraint/color';
 import { tr } from '../constraint/string';
 import { useController } from '../controller/app_controller';
-import { debugLog } from '../function/log';
+import { logFailure } from '../function/log';
 import type { DownloadHistoryData } from '../model/download_history_data';
 import type { FileData } from '../model/file_data';
 import { EventButton } from '../widget/event_button';
@@ -61,7 +61,7 @@ export function GalleryPage({ route }: GalleryPageProps) {
         </EventButton>
       );
     } catch (error) {
-      debugLog('gallery tile : ' + String(error));
+      logFailure('gallery tile : ', error);
       return <EmptyCell />;
     }
   };
