@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated } from 'react-native';
+import { Animated, Dimensions, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FileData } from '../model/file_data';
 import { createdPlayers, lastPlayer } from '../../test/fake_video_player';
@@ -70,12 +70,19 @@ function watchBarTimer() {
 const picture = new FileData('https://cdn.example/p.jpg', 'image', 'https://cdn.example/p.jpg');
 const video = new FileData('https://cdn.example/v.mp4', 'video', '/tmp/v.jpg');
 
+// Undone after each test, whatever its outcome.
+const undo: (() => void)[] = [];
+function afterThis(step: () => void) {
+  undo.push(step);
+}
+
 beforeEach(() => {
   jest.useFakeTimers();
   createdPlayers.length = 0;
 });
 
 afterEach(() => {
+  for (const step of undo.splice(0).reverse()) step();
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
@@ -187,6 +194,27 @@ describe('MediaPage, video', () => {
     expect(screen.getByTestId('video-view')).toBeTruthy();
     expect(screen.queryByTestId('video-mark-play', hidden)).toBeNull();
     expect(screen.queryByTestId('video-mark-pause', hidden)).toBeNull();
+  });
+
+  it.each([
+    // The area is the screen less the status bar: 400 × 776.
+    ['9:16 video, narrower screen: as wide as the screen, black above and below', 1080, 1920, { width: 400, height: 400 / 0.5625 }, 1],
+    ['1:2 video, wider screen: fills the area, enlarged to its width', 1000, 2000, { width: 400, height: 776 }, 400 / 776 / 0.5],
+    ['landscape video', 1920, 1080, { width: 400, height: 400 / (1920 / 1080) }, 1],
+  ])('%s', (_name, pictureWidth, pictureHeight, frame, s) => {
+    const before = Dimensions.get('window');
+    Dimensions.set({ window: { ...before, width: 400, height: 800 } });
+    afterThis(() => Dimensions.set({ window: before }));
+    openViewer(video);
+    act(() => lastPlayer().reportSize(pictureWidth, pictureHeight));
+    const frameStyle = StyleSheet.flatten(screen.getByTestId('video-frame').props.style);
+    expect(frameStyle.width).toBeCloseTo(frame.width, 6);
+    expect(frameStyle.height).toBeCloseTo(frame.height, 6);
+    const pictureStyle = StyleSheet.flatten(screen.getByTestId('video-picture').props.style);
+    expect(pictureStyle.width).toBeCloseTo(frame.width * s, 6);
+    expect(pictureStyle.height).toBeCloseTo(frame.height * s, 6);
+    expect(frameStyle.transform).toBeUndefined();
+    expect(pictureStyle.transform).toBeUndefined();
   });
 
   it('a video that never reports a size keeps the indicator, and the bar and taps still work', () => {

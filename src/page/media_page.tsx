@@ -125,9 +125,12 @@ function VideoContent({ url, setBar }: { url: string; setBar: Dispatch<SetStateA
       return <ActivityIndicator color="white" size="large" accessibilityLabel="Loading" />;
     }
     const { r, s } = videoFrame(area.width, area.height, playback.size);
+    const frameHeight = area.width / r;
+    // The enlargement is laid out rather than applied as a transform: Android's default video
+    // surface is composited apart from the view tree and does not follow a parent's scale.
     return (
-      <View style={{ width: area.width, alignItems: 'center', justifyContent: 'center' }}>
-        <View style={{ width: area.width, aspectRatio: r, transform: [{ scale: s }] }} testID="video-frame">
+      <View style={[styles.center, { width: area.width, height: frameHeight }]} testID="video-frame">
+        <View style={{ width: area.width * s, height: frameHeight * s }} testID="video-picture">
           <VideoSurface playback={playback} style={StyleSheet.absoluteFill} />
         </View>
         <View style={styles.markLayer} pointerEvents="none">
@@ -185,14 +188,17 @@ export function MediaPage({ route }: MediaPageProps) {
   }, []);
 
   return (
-    <StyleThemeWidget backgroundColor="black">
-      <View style={styles.page}>
-        {isImage ? <PictureContent url={url} setBar={setBar} /> : <VideoContent url={url} setBar={setBar} />}
-        <View style={styles.barLayer} pointerEvents="box-none">
-          <TransparentAppBar visible={bar.barVisible} />
+    <View style={styles.page}>
+      <StyleThemeWidget backgroundColor="black">
+        <View style={styles.page}>
+          {isImage ? <PictureContent url={url} setBar={setBar} /> : <VideoContent url={url} setBar={setBar} />}
         </View>
+      </StyleThemeWidget>
+      {/* The bar keeps clear of the status bar itself, so it lies from the screen's top edge. */}
+      <View style={styles.barLayer} pointerEvents="box-none">
+        <TransparentAppBar visible={bar.barVisible} />
       </View>
-    </StyleThemeWidget>
+    </View>
   );
 }
 
