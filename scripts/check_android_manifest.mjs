@@ -14,16 +14,16 @@ const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(repo, 'package.json'));
 
 const PORTRAIT_ORIENTATIONS = ['portrait', 'sensorPortrait', 'userPortrait'];
-const GALLERY_PERMISSIONS = [
-  'android.permission.READ_MEDIA_IMAGES',
-  'android.permission.READ_MEDIA_VIDEO',
-  'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
-];
+// Every permission the app asks for at run time or relies on: the photo permission request names images
+// and videos, and the library refuses to ask for a kind the manifest does not declare.
 const REQUIRED_PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.POST_NOTIFICATIONS',
   'com.google.android.gms.permission.AD_ID',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
 const ADS_APP_ID_KEY = 'com.google.android.gms.ads.APPLICATION_ID';
 // Files and folders of the repository that prebuild reads.
@@ -46,12 +46,17 @@ export function manifestProblems(manifest, { adsAppId }) {
   );
   if (!main) return ['no launcher activity (MAIN / LAUNCHER intent filter)'];
 
-  const sharesText = (main['intent-filter'] ?? []).some(
+  const shareFilters = (main['intent-filter'] ?? []).filter(
     (filter) =>
       names(filter.action).includes('android.intent.action.SEND') &&
       (filter.data ?? []).some((data) => data.$?.['android:mimeType'] === 'text/plain'),
   );
-  if (!sharesText) problems.push('the main activity has no SEND intent filter for mimeType text/plain');
+  if (shareFilters.length === 0) {
+    problems.push('the main activity has no SEND intent filter for mimeType text/plain');
+  } else if (!shareFilters.some((filter) => names(filter.category).includes('android.intent.category.DEFAULT'))) {
+    // Android hands implicit intents, such as a share, only to filters in the DEFAULT category.
+    problems.push('the SEND intent filter for text/plain lacks the category android.intent.category.DEFAULT');
+  }
 
   const orientation = main.$?.['android:screenOrientation'];
   if (!PORTRAIT_ORIENTATIONS.includes(orientation)) {
@@ -61,9 +66,6 @@ export function manifestProblems(manifest, { adsAppId }) {
   const permissions = names(root['uses-permission']);
   for (const permission of REQUIRED_PERMISSIONS) {
     if (!permissions.includes(permission)) problems.push(`missing permission ${permission}`);
-  }
-  if (!GALLERY_PERMISSIONS.some((permission) => permissions.includes(permission))) {
-    problems.push(`missing a gallery permission (one of ${GALLERY_PERMISSIONS.join(', ')})`);
   }
 
   const adsMeta = (application['meta-data'] ?? []).find((item) => item.$?.['android:name'] === ADS_APP_ID_KEY);

@@ -8,21 +8,28 @@ const require = createRequire(import.meta.url);
 const { XML } = require('expo/config-plugins');
 
 const ADS_ID = 'ca-app-pub-1111111111111111~2222222222';
+const ALL_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'com.google.android.gms.permission.AD_ID',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+const without = (permission) => ALL_PERMISSIONS.filter((p) => p !== permission);
 
 function manifestXml({
   orientation = 'sensorPortrait',
   shareMime = 'text/plain',
   shareAction = 'android.intent.action.SEND',
-  permissions = [
-    'android.permission.INTERNET',
-    'android.permission.POST_NOTIFICATIONS',
-    'com.google.android.gms.permission.AD_ID',
-    'android.permission.READ_MEDIA_IMAGES',
-  ],
+  permissions = ALL_PERMISSIONS,
   adsId = ADS_ID,
   shareOnOtherActivity = false,
+  shareCategory = 'android.intent.category.DEFAULT',
 } = {}) {
-  const share = `<intent-filter><action android:name="${shareAction}"/><category android:name="android.intent.category.DEFAULT"/><data android:mimeType="${shareMime}"/></intent-filter>`;
+  const category = shareCategory === null ? '' : `<category android:name="${shareCategory}"/>`;
+  const share = `<intent-filter><action android:name="${shareAction}"/>${category}<data android:mimeType="${shareMime}"/></intent-filter>`;
   return `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
   ${permissions.map((p) => `<uses-permission android:name="${p}"/>`).join('\n  ')}
   <application android:name=".MainApplication">
@@ -54,16 +61,12 @@ describe('manifestProblems', () => {
     { name: 'share filter on another activity', options: { shareOnOtherActivity: true }, problem: /SEND intent filter/ },
     { name: 'landscape', options: { orientation: 'landscape' }, problem: /screenOrientation is landscape/ },
     { name: 'no orientation', options: { orientation: null }, problem: /screenOrientation is unset/ },
-    {
-      name: 'no AD_ID',
-      options: { permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS', 'android.permission.READ_MEDIA_VIDEO'] },
-      problem: /missing permission com\.google\.android\.gms\.permission\.AD_ID/,
-    },
-    {
-      name: 'no gallery permission',
-      options: { permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS', 'com.google.android.gms.permission.AD_ID'] },
-      problem: /missing a gallery permission/,
-    },
+    { name: 'a share filter outside the DEFAULT category', options: { shareCategory: null }, problem: /lacks the category android\.intent\.category\.DEFAULT/ },
+    ...ALL_PERMISSIONS.map((permission) => ({
+      name: `no ${permission}`,
+      options: { permissions: without(permission) },
+      problem: new RegExp(`^missing permission ${permission.replace(/\./g, '\\.')}$`),
+    })),
     { name: 'no ads app id', options: { adsId: null }, problem: /missing meta-data com\.google\.android\.gms\.ads\.APPLICATION_ID/ },
     { name: 'another ads app id', options: { adsId: 'ca-app-pub-3940256099942544~3347511713' }, problem: /expected ca-app-pub-1111111111111111/ },
   ];
