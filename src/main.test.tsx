@@ -1,6 +1,9 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Dimensions, Text } from 'react-native';
+import { currentLocale, initTranslations, tr } from './constraint/string';
 import { GetController, setController, type ControllerDeps } from './controller/app_controller';
 import { showAds } from './function/ads_function';
-import { main, onAppLink, waitForScreenSize, type StartupServices } from './main';
+import { Boot, main, onAppLink, waitForScreenSize, type StartupServices } from './main';
 import { subscribeAppLinks } from './platform/app_links';
 import { lockPortrait } from './platform/orientation';
 import { applyStartupSystemBarStyle } from './platform/system_bars';
@@ -11,8 +14,15 @@ jest.mock('./function/ads_function', () => ({
   createInterstitialAd: jest.fn(),
   initInterstitialSdk: jest.fn(async () => undefined),
 }));
-// The screens are not under test here.
-jest.mock('./page/root_page', () => ({ RootPage: () => null }));
+// The screens are not under test here; the root page only shows that the root was mounted.
+jest.mock('./page/root_page', () => {
+  const { Text: MockText } = require('react-native');
+  return { RootPage: () => <MockText>root page</MockText> };
+});
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('./platform/locale', () => ({
+  getDeviceLocale: () => ({ languageTag: 'ko-KR', languageCode: 'ko', regionCode: 'KR' }),
+}));
 jest.mock('./page/terms_page', () => ({ TermsPage: () => null }));
 jest.mock('./page/gallery_page', () => ({ GalleryPage: () => null }));
 jest.mock('./page/media_page', () => ({ MediaPage: () => null }));
@@ -126,6 +136,28 @@ describe('start-up', () => {
     expect(subscribeAppLinks).toHaveBeenCalledTimes(1);
   });
 
+  test('subscribes to shared links only once the screen size is known', async () => {
+    jest.useFakeTimers();
+    let size = { width: 0, height: 0, scale: 1, fontScale: 1 };
+    const get = jest.spyOn(Dimensions, 'get').mockImplementation(() => size);
+    jest.mocked(subscribeAppLinks).mockReset();
+    const noop = async () => undefined;
+    let finished = false;
+    void main({ initInterstitialSdk: noop, initPush: noop, registerBackgroundHandler: () => undefined, setupNotifications: noop }).then(
+      () => (finished = true),
+    );
+    await jest.advanceTimersByTimeAsync(100);
+    expect(subscribeAppLinks).not.toHaveBeenCalled();
+    expect(finished).toBe(false);
+
+    size = { width: 411, height: 820, scale: 1, fontScale: 1 };
+    await jest.advanceTimersByTimeAsync(10);
+    expect(subscribeAppLinks).toHaveBeenCalledTimes(1);
+    expect(finished).toBe(true);
+    get.mockRestore();
+    jest.useRealTimers();
+  });
+
   test('waits for a non-empty screen size, looking again every 10 ms', async () => {
     jest.useFakeTimers();
     const sizes = [
@@ -144,5 +176,36 @@ describe('start-up', () => {
     expect(resolved).toBe(true);
     expect(reads).toBe(3);
     jest.useRealTimers();
+  });
+});
+
+describe('Boot', () => {
+  afterEach(() => {
+    initTranslations(null);
+    setController(null);
+  });
+
+  test('holds the root back until start-up has run, then mounts it with the device locale', async () => {
+    let finish: () => void = () => undefined;
+    const start = () => new Promise<void>((resolve) => (finish = resolve));
+    render(<Boot start={start} fallback={<Text>starting</Text>} />);
+    await act(async () => undefined);
+    expect(screen.getByText('starting')).toBeTruthy();
+    expect(screen.queryByText('root page')).toBeNull();
+    expect(currentLocale()).toBeNull();
+
+    await act(async () => finish());
+    expect(await screen.findByText('root page')).toBeTruthy();
+    expect(screen.queryByText('starting')).toBeNull();
+    expect(currentLocale()).toEqual({ languageTag: 'ko-KR', languageCode: 'ko', regionCode: 'KR' });
+    expect(tr('home')).toBe('홈');
+  });
+
+  test('mounts the root even when start-up fails, and logs why', async () => {
+    const logs = captureLogs();
+    render(<Boot start={() => Promise.reject(new Error('no screen'))} />);
+    expect(await screen.findByText('root page')).toBeTruthy();
+    expect(logs.debug()).toContain('main : Error: no screen');
+    logs.restore();
   });
 });
