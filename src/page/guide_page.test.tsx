@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { ScrollView, StyleSheet } from 'react-native';
 import { initTranslations } from '../constraint/string';
 import { setController, type GetController } from '../controller/app_controller';
-import { installFakeStore } from '../../test/fake_store';
+import { installFakeStore, type FakeStore } from '../../test/fake_store';
 import { installScreenController } from '../../test/screen_controller';
 import { getLanguageText, GuidePage, NEXT_PAGE_DURATION_MS, setList, slidePictureName } from './guide_page';
 
@@ -38,13 +38,14 @@ describe('texts by language', () => {
 
 describe('guide screen', () => {
   let controller: GetController;
+  let store: FakeStore;
   const scrollTo = () => ScrollView.prototype.scrollTo as unknown as jest.Mock;
   const lastScrollX = () => (scrollTo().mock.calls.at(-1)?.[0] as { x: number }).x;
   const dotColour = (index: number) => StyleSheet.flatten(screen.getByTestId(`guide-dot-${index}`, { includeHiddenElements: true }).props.style).backgroundColor;
   const width = 750; // the test renderer's window
 
   function renderGuide(languageCode = 'en') {
-    installFakeStore();
+    store = installFakeStore();
     initTranslations({ languageTag: 'en-US', languageCode: 'en', regionCode: 'US' });
     controller = installScreenController();
     controller.setLanguageCode(languageCode);
@@ -159,5 +160,24 @@ describe('guide screen', () => {
     await act(async () => controller.setLanguageCode('ko'));
     expect(screen.getByText('‘Pixora’를 클릭해서 앱으로 이동합니다.')).toBeTruthy();
     expect(screen.getAllByText('[공유하기]로 다운로드').length).toBeGreaterThan(0);
+  });
+
+  test('"start" on the last slide stores "N" once for a double tap and lets the controller drop the guide', async () => {
+    renderGuide();
+    await act(async () => controller.checkFirstInstall());
+    expect(controller.isFirstInstall).toBe(true);
+    await act(async () => {
+      fireEvent.scroll(screen.getByTestId('guide-pager'), { nativeEvent: { contentOffset: { x: 3 * width, y: 0 } } });
+    });
+    const setString = jest.spyOn(store, 'setString');
+    const checkFirstInstall = jest.spyOn(controller, 'checkFirstInstall');
+    await act(async () => {
+      const start = screen.getByRole('button', { name: 'Start' });
+      fireEvent.press(start);
+      fireEvent.press(start);
+    });
+    expect(setString.mock.calls).toEqual([['first', 'N']]);
+    expect(checkFirstInstall).toHaveBeenCalledTimes(1);
+    expect(controller.isFirstInstall).toBe(false);
   });
 });
