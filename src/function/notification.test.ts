@@ -60,6 +60,8 @@ describe('foreground push messages', () => {
       '{"title":"T","body":"B","type":"event","url":"http://x.example"}',
     ],
     ['a notification part without title and body', { notification: {}, data: {} }, '{"title":"","body":"","type":"","url":""}'],
+    ['a title only, with a type but no url', { notification: { title: 'T' }, data: { type: 'notice' } }, '{"title":"T","body":"","type":"notice","url":""}'],
+    ['a body only', { notification: { body: 'B' }, data: { url: 'shop.example/a' } }, '{"title":"","body":"B","type":"","url":"shop.example/a"}'],
     [
       'texts that JSON escapes',
       { notification: { title: '새 "글"', body: 'line1\nline2\\' }, data: { type: '\u0001' } },
@@ -238,6 +240,25 @@ describe('setupNotifications', () => {
     await flush();
     expect(messaging.onMessage).toHaveBeenCalledTimes(1);
     expect(logs.debug()[0]).toBe('notification channel : Error: no channel');
+  });
+});
+
+describe('a push service that cannot be reached', () => {
+  it('stops neither the entry module nor the setup, and says why', async () => {
+    messaging.setBackgroundMessageHandler.mockImplementation(() => {
+      throw new Error('no default app');
+    });
+    messaging.onMessage.mockImplementation(() => {
+      throw new Error('no default app');
+    });
+    expect(() => notification.registerBackgroundMessageHandler()).not.toThrow();
+    await expect(notification.setupNotifications()).resolves.toBeUndefined();
+    await flush();
+    expect(messaging.onNotificationOpenedApp).toHaveBeenCalledTimes(1);
+    expect(logs.debug().filter((line) => line.endsWith(': Error: no default app'))).toEqual([
+      'background message handler : Error: no default app',
+      'subscribe foreground messages : Error: no default app',
+    ]);
   });
 });
 

@@ -60,7 +60,12 @@ export async function initPush(): Promise<void> {
 export function registerBackgroundMessageHandler(): void {
   if (backgroundHandlerRegistered) return;
   backgroundHandlerRegistered = true;
-  pushMessaging.setBackgroundHandler(_firebaseMessagingBackgroundHandler);
+  // Runs while the entry module loads: a push service that is not configured must not stop the app.
+  try {
+    pushMessaging.setBackgroundHandler(_firebaseMessagingBackgroundHandler);
+  } catch (error) {
+    logFailure('background message handler : ', error);
+  }
 }
 
 /** Messages that arrive in the background are left to the push service. */
@@ -118,6 +123,14 @@ export function localNotificationInit(settings: LocalNotificationSettings): void
 
 /** Shows every foreground push message that has a notification part as a local notification. */
 export async function setupOnMessage(): Promise<void> {
+  try {
+    subscribeForegroundMessages();
+  } catch (error) {
+    logFailure('subscribe foreground messages : ', error);
+  }
+}
+
+function subscribeForegroundMessages(): void {
   pushMessaging.onMessage((message) => {
     developerLog('setup on message : ' + mapText(message));
     const notification = message.notification;
@@ -169,7 +182,11 @@ export async function setupOnMessageOpenApp(): Promise<void> {
   } catch (error) {
     logFailure('setup on message open app : ', error);
   }
-  pushMessaging.onMessageOpenedApp((message) => void _handleMessage(message));
+  try {
+    pushMessaging.onMessageOpenedApp((message) => void _handleMessage(message));
+  } catch (error) {
+    logFailure('subscribe opened messages : ', error);
+  }
 }
 
 async function runSetup(): Promise<void> {
