@@ -36,17 +36,26 @@ export const udpTransport: UdpTransport | null = {
       socket.on('error', (error: Error) => {
         if (bound) handlers.onError(error);
       });
+      // A socket that could not be bound still holds its native side: release it before giving up.
+      const fail = (error: unknown) => {
+        try {
+          socket.close();
+        } catch {
+          // nothing more to release
+        }
+        reject(error);
+      };
       try {
         socket.bind(0, (error?: Error) => {
           if (error) {
-            reject(error);
+            fail(error);
             return;
           }
           bound = true;
           resolve(wrap(socket));
         });
       } catch (error) {
-        reject(error);
+        fail(error);
       }
     });
   },

@@ -65,5 +65,7 @@ describe('the native UDP transport', () => {
     const onError = jest.fn();
     await expect(udpTransport!.open({ onMessage: jest.fn(), onError })).rejects.toThrow('EADDRINUSE');
     expect(onError).not.toHaveBeenCalled();
+    // the unbound socket is released, so a failing bind once a second leaks nothing
+    expect(MockNativeSocket.last.closed).toBe(1);
   });
 });
