@@ -4,6 +4,7 @@ import { tr } from '../constraint/string';
 import { GetController, setController, type ControllerDeps } from '../controller/app_controller';
 import { encodeHistoryRecord, type HistoryRecord } from '../function/download_history';
 import { KEY_DOWNLOAD_HISTORY } from '../function/storage';
+import { formatRegDate } from '../model/reg_date';
 import { captureLogs } from '../../test/log_capture';
 import { installFakeStore, type FakeStore } from '../../test/fake_store';
 import { currentSnackbarMessage, GlobalHost, openScreen, resetGlobalHost } from '../widget/global_widget';
@@ -114,6 +115,21 @@ describe('loading the history', () => {
     expect(await rowsShown()).toEqual(['wednesday', 'monday', 'undated']);
     expect(storedHistory()).toEqual(texts);
     expect(logs.debug().filter((line) => line.startsWith('get download history : '))).toHaveLength(4);
+  });
+
+  it('builds only the rows near the screen, newest first, when thousands are stored', async () => {
+    const texts = Array.from({ length: 3000 }, (_, i) => {
+      const date = new Date(2020, 0, 1, 0, 0, 0, 0);
+      date.setMinutes(i);
+      return encodeHistoryRecord(record(`n${i}`, formatRegDate(date)));
+    });
+    storeHistory(texts);
+    showList();
+    const rows = await rowsShown();
+    expect(rows[0]).toBe('n2999');
+    expect(rows[1]).toBe('n2998');
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThan(100);
   });
 
   it('shows the nickname on one line and the caption in at most two', async () => {
