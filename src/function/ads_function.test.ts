@@ -84,6 +84,20 @@ describe('ad pacing from a fresh store', () => {
     expect(logs.debug()).toContain('get ad count : MissingPluginException: No implementation found for method count on channel nimbraads');
   });
 
+  it('takes 3 silently when the ad network answers "count" with an error, and ignores a failed show', async () => {
+    const { PlatformException, NimbraadsPlatform } = require('nimbraads');
+    network.adCount = new PlatformException('E_COUNT', 'not ready');
+    const showAds = jest.spyOn(NimbraadsPlatform.instance, 'showAds').mockRejectedValue(new PlatformException('E_SHOW', 'no fill'));
+    const results = [];
+    for (let i = 0; i < 3; i += 1) results.push(await ads.showAds());
+    await Promise.resolve();
+    // The third opportunity asked the maker's network; its failure changes nothing.
+    expect(results).toEqual([false, false, true]);
+    expect(store.getString('currentAdCount')).toBe('4');
+    expect(showAds).toHaveBeenCalledTimes(1);
+    expect(logs.lines).toEqual([{ channel: 'debug', line: 'Interstitial#1 loaded' }]);
+  });
+
   it('judges overlapping calls one after another, each on its own number', async () => {
     const results = await Promise.all(Array.from({ length: 6 }, () => ads.showAds()));
     expect(results).toEqual([false, false, true, false, false, true]);

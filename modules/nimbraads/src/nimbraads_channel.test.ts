@@ -1,5 +1,7 @@
+import { ServerApi } from './api/server_api';
+import { setNimbraadsLogger } from './log';
 import { MethodChannel, MissingPluginException, PlatformException } from './method_channel';
-import { ChannelNimbraads } from './nimbraads_channel';
+import { ChannelNimbraads, INIT_ERROR_SERVER } from './nimbraads_channel';
 import { Nimbraads } from './nimbraads';
 import { NimbraadsPlatform } from './nimbraads_platform_interface';
 
@@ -46,6 +48,31 @@ describe('ChannelNimbraads answers', () => {
     const platform = new ChannelNimbraads({ channel });
     const result = method === 'count' ? await platform.getAdCount() : await platform.showAds();
     expect(result).toBe(expected);
+  });
+});
+
+describe('ChannelNimbraads.initAds with an answer it cannot use', () => {
+  const settings = { applicationId: 'app', pangleAdCode: '1', pangleAppId: '2', siteIdx: '189', vungleAdCode: 'v', vungleAppId: 'w' };
+  beforeEach(() => setNimbraadsLogger({ debug: () => undefined, developer: () => undefined }));
+  afterEach(() => setNimbraadsLogger(null));
+
+  it.each([
+    ['a "Y" answer without a data list', '{"result":"Y"}', RangeError],
+    ['an empty data list', '{"result":"Y","data":[]}', RangeError],
+    ['a record that is not an object', '{"result":"Y","data":["x"]}', TypeError],
+    ['an answer that is a list', '[{"result":"Y"}]', TypeError],
+    ['an answer without "result"', '{"data":[{}]}', Error],
+  ])('fails for %s and never calls "init"', async (_name, body, kind) => {
+    const server = new ServerApi({
+      host: 'ads.example',
+      fetch: async () => ({ headers: { get: () => null }, arrayBuffer: async () => new TextEncoder().encode(body).buffer as ArrayBuffer }),
+    });
+    const init = jest.fn(async () => true);
+    const platform = new ChannelNimbraads({ serverApi: server, channel: new MethodChannel('nimbraads', lookupOf({ nimbraads: { init } })) });
+    const error = await platform.initAds(3, 'token', 'device', settings).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(kind);
+    if (kind === Error) expect((error as Error).message).toBe(INIT_ERROR_SERVER);
+    expect(init).not.toHaveBeenCalled();
   });
 });
 
