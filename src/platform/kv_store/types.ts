@@ -15,7 +15,12 @@ export interface KeyValueStore {
 
 export function decodeStringList(key: string, text: string | undefined): string[] | undefined {
   if (text === undefined) return undefined;
-  const value: unknown = JSON.parse(text);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    value = undefined;
+  }
   if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
     throw new TypeError(`value under "${key}" is not a list of texts`);
   }
