@@ -117,23 +117,38 @@ describe('start-up', () => {
     expect(order).toEqual(['bars', 'portrait', 'ads sdk', 'push', 'background handler', 'notifications', 'links']);
   });
 
-  test('a failing push or notification set-up does not stop start-up', async () => {
+  test('no failing step stops start-up: each is logged and the links are still subscribed', async () => {
     const logs = captureLogs();
-    jest.mocked(subscribeAppLinks).mockClear();
+    jest.mocked(subscribeAppLinks).mockReset();
+    jest.mocked(lockPortrait).mockRejectedValueOnce(new Error('no sensor'));
     await main({
-      initInterstitialSdk: async () => {
+      // thrown at once rather than as a rejection
+      initInterstitialSdk: () => {
         throw new Error('no ads');
       },
       initPush: async () => {
         throw new Error('no push');
       },
-      registerBackgroundHandler: () => undefined,
+      registerBackgroundHandler: () => {
+        throw new Error('no messaging');
+      },
       setupNotifications: async () => {
         throw new Error('no channel');
       },
     });
+    await flush();
     logs.restore();
     expect(subscribeAppLinks).toHaveBeenCalledTimes(1);
+    expect(logs.debug().filter((_line, index) => index % 2 === 0)).toEqual(
+      expect.arrayContaining([
+        'orientation : Error: no sensor',
+        'mobile ads init : Error: no ads',
+        'push init : Error: no push',
+        'background message handler : Error: no messaging',
+        'setup notifications : Error: no channel',
+      ]),
+    );
+    expect(logs.debug()).toHaveLength(10);
   });
 
   test('subscribes to shared links only once the screen size is known', async () => {

@@ -6,7 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { gc } from './controller/app_controller';
 import { showAds } from './function/ads_function';
-import { debugLog } from './function/log';
+import { debugLog, logFailure } from './function/log';
 import { initTranslations, isRtlLanguage } from './constraint/string';
 import { GalleryPage } from './page/gallery_page';
 import { MediaPage } from './page/media_page';
@@ -51,22 +51,35 @@ export interface StartupServices {
   setupNotifications(): Promise<unknown>;
 }
 
-/** The start-up sequence; steps that are awaited complete before the next one starts. */
+/** Runs a step that nobody waits for; a failure, thrown at once or later, is logged and goes no further. */
+function startDetached(label: string, run: () => Promise<unknown>): void {
+  try {
+    run().catch((error: unknown) => logFailure(label, error));
+  } catch (error) {
+    logFailure(label, error);
+  }
+}
+
+/** Runs a step that start-up waits for; its failure is logged and start-up goes on. */
+async function runAwaited(label: string, run: () => unknown): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    logFailure(label, error);
+  }
+}
+
+/**
+ * The start-up sequence; steps that are awaited complete before the next one starts. No step's failure
+ * keeps the app from subscribing to shared links.
+ */
 export async function main(services: StartupServices): Promise<void> {
-  applyStartupSystemBarStyle();
-  lockPortrait().catch((error: unknown) => debugLog('orientation : ' + String(error)));
-  services.initInterstitialSdk().catch((error: unknown) => debugLog('mobile ads init : ' + String(error)));
-  try {
-    await services.initPush();
-  } catch (error) {
-    debugLog('push init : ' + String(error));
-  }
-  services.registerBackgroundHandler();
-  try {
-    await services.setupNotifications();
-  } catch (error) {
-    debugLog('setup notifications : ' + String(error));
-  }
+  await runAwaited('system bar style : ', applyStartupSystemBarStyle);
+  startDetached('orientation : ', lockPortrait);
+  startDetached('mobile ads init : ', () => services.initInterstitialSdk());
+  await runAwaited('push init : ', () => services.initPush());
+  await runAwaited('background message handler : ', () => services.registerBackgroundHandler());
+  await runAwaited('setup notifications : ', () => services.setupNotifications());
   await waitForScreenSize();
   subscribeAppLinks(onAppLink);
 }
@@ -111,7 +124,7 @@ export function Boot({ start, fallback }: { start: () => Promise<void>; fallback
   useEffect(() => {
     let live = true;
     start()
-      .catch((error: unknown) => debugLog('main : ' + String(error)))
+      .catch((error: unknown) => logFailure('main : ', error))
       .finally(() => {
         if (live) setStarted(true);
       });
