@@ -1,5 +1,5 @@
 import { File } from 'expo-file-system';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 import { getThumbnailAsync } from 'expo-video-thumbnails';
 import { pathToFileUri } from '../media_files/paths';
 import { THUMBNAIL_MAX_WIDTH, type VideoThumbnail } from './types';
@@ -23,10 +23,18 @@ export const videoThumbnail = {
     if (!frame?.uri || !(frame.width > 0) || !(frame.height > 0)) return false;
     let picture = frame.uri;
     if (frame.width > THUMBNAIL_MAX_WIDTH) {
-      const rendered = await ImageManipulator.manipulate(frame.uri).resize({ width: THUMBNAIL_MAX_WIDTH }).renderAsync();
-      const saved = await rendered.saveAsync({ format: SaveFormat.JPEG, compress: 1 });
+      // The decoded frames are native bitmaps; let them go now rather than whenever JS collects them.
+      const context = ImageManipulator.manipulate(frame.uri);
+      let rendered: ImageRef | null = null;
+      try {
+        rendered = await context.resize({ width: THUMBNAIL_MAX_WIDTH }).renderAsync();
+        const saved = await rendered.saveAsync({ format: SaveFormat.JPEG, compress: 1 });
+        picture = saved.uri;
+      } finally {
+        rendered?.release();
+        context.release();
+      }
       removeQuietly(frame.uri);
-      picture = saved.uri;
     }
     await new File(picture).move(target, { overwrite: true });
     return true;

@@ -6,11 +6,18 @@ import { thumbnailSize } from './types';
 
 jest.mock('expo-video-thumbnails', () => ({ getThumbnailAsync: jest.fn() }));
 jest.mock('expo-image-manipulator', () => {
-  const context: { resize: jest.Mock; renderAsync: jest.Mock } = {
+  const image = { saveAsync: jest.fn(async () => ({ uri: 'file:///cache/manipulated.jpg' })), release: jest.fn() };
+  const context: { resize: jest.Mock; renderAsync: jest.Mock; release: jest.Mock } = {
     resize: jest.fn((): unknown => context),
-    renderAsync: jest.fn(async () => ({ saveAsync: jest.fn(async () => ({ uri: 'file:///cache/manipulated.jpg' })) })),
+    renderAsync: jest.fn(async () => image),
+    release: jest.fn(),
   };
-  return { ImageManipulator: { manipulate: jest.fn(() => context) }, SaveFormat: { JPEG: 'jpeg' }, mockContext: context };
+  return {
+    ImageManipulator: { manipulate: jest.fn(() => context) },
+    SaveFormat: { JPEG: 'jpeg' },
+    mockContext: context,
+    mockImage: image,
+  };
 });
 jest.mock('expo-file-system', () => {
   class FakeFile {
@@ -30,7 +37,10 @@ jest.mock('expo-file-system', () => {
 
 const extract = getThumbnailAsync as jest.MockedFunction<typeof getThumbnailAsync>;
 const manipulate = ImageManipulator.manipulate as unknown as jest.Mock;
-const { mockContext } = jest.requireMock('expo-image-manipulator') as { mockContext: { resize: jest.Mock } };
+const { mockContext, mockImage } = jest.requireMock('expo-image-manipulator') as {
+  mockContext: { resize: jest.Mock; release: jest.Mock };
+  mockImage: { saveAsync: jest.Mock; release: jest.Mock };
+};
 const moves = (File as unknown as { moves: [string, string, unknown][] }).moves;
 
 const VIDEO = 'https://cdn.example/v.mp4?x=1';
@@ -49,6 +59,16 @@ describe('video thumbnails on Android', () => {
     expect(manipulate).toHaveBeenCalledWith('file:///cache/frame.jpg');
     expect(mockContext.resize).toHaveBeenCalledWith({ width: 1000 });
     expect(moves).toEqual([['file:///cache/manipulated.jpg', 'file://' + TARGET, { overwrite: true }]]);
+    expect(mockImage.saveAsync).toHaveBeenCalledWith({ format: 'jpeg', compress: 1 });
+    expect([mockImage.release, mockContext.release].map((release) => release.mock.calls.length)).toEqual([1, 1]);
+  });
+
+  it('lets the native pictures go also when the narrowed one cannot be saved', async () => {
+    extract.mockResolvedValue({ uri: 'file:///cache/frame.jpg', width: 1920, height: 1080 });
+    mockImage.saveAsync.mockRejectedValueOnce(new Error('disk full'));
+    await expect(writeVideoThumbnail(VIDEO, TARGET)).rejects.toThrow('disk full');
+    expect([mockImage.release, mockContext.release].map((release) => release.mock.calls.length)).toEqual([1, 1]);
+    expect(moves).toEqual([]);
   });
 
   it('keeps a frame that is not wider than 1000 pixels as it is', async () => {
