@@ -222,6 +222,13 @@ describe('a post with one item', () => {
     expect(saved.fileList).toEqual([{ url: video, type: 'video', thumbnail: thumbPath }]);
   });
 
+  it('keeps the one picture even when it is the address of the profile picture', async () => {
+    const page = new FakePage({ state: () => ({ area: [PROFILE] }) });
+    await run(page);
+    expect(download.mock.calls.map((c) => c[0])).toEqual([PROFILE]);
+    expect(JSON.parse(stored()![0]).fileList).toEqual([{ url: PROFILE, type: 'image', thumbnail: PROFILE }]);
+  });
+
   it('ends with "occurredError" and no record when the video source is empty', async () => {
     const page = new FakePage({ state: () => ({ videos: [''], area: ['https://cdn.example/a.jpg'] }) });
     await run(page);
