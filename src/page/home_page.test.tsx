@@ -9,7 +9,7 @@ import { urlLauncher } from '../platform/url_launcher';
 import { HomePage, LINK_MAX_LENGTH } from './home_page';
 import { showWebViewDialog } from './web_view_dialog';
 
-jest.mock('../platform/web_view', () => require('../../test/fake_web_view'));
+jest.mock('../platform/web_view', () => jest.requireActual('../../test/fake_web_view'));
 jest.mock('../platform/clipboard', () => ({ getClipboardText: jest.fn() }));
 jest.mock('../platform/url_launcher', () => ({ urlLauncher: { openExternal: jest.fn(async () => true) } }));
 jest.mock('./web_view_dialog', () => ({ showWebViewDialog: jest.fn() }));

@@ -7,7 +7,7 @@ import { downloadImageList, PAGE_LOAD_TIMEOUT_MS } from '../function/download_im
 import { currentSnackbarMessage, GlobalHost, hasOverlay, resetGlobalHost } from '../widget/global_widget';
 import { showWebViewDialog, WebViewDialog } from './web_view_dialog';
 
-jest.mock('../platform/web_view', () => require('../../test/fake_web_view'));
+jest.mock('../platform/web_view', () => jest.requireActual('../../test/fake_web_view'));
 jest.mock('../function/download_image_list', () => ({
   ...jest.requireActual('../function/download_image_list'),
   downloadImageList: jest.fn(async () => undefined),
