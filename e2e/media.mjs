@@ -26,8 +26,8 @@ export async function ensureMedia(dir) {
   try {
     const page = await browser.newPage();
     await page.setContent('<!doctype html><canvas id="c"></canvas>');
-    for (const [name, spec] of Object.entries(PICTURES)) {
-      const base64 = await page.evaluate(drawPicture, spec);
+    for (const [name, drawing] of Object.entries(PICTURES)) {
+      const base64 = await page.evaluate(drawPicture, drawing);
       writeAtomically(join(dir, name), Buffer.from(base64, 'base64'));
     }
     const clip = await page.evaluate(recordClip);

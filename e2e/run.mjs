@@ -17,7 +17,7 @@ await ensureMedia(DEFAULT_MEDIA_DIR);
 
 const result = spawnSync(
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-timeout=180000', ...files],
+  ['--import', 'tsx', '--test', '--test-timeout=180000', ...files],
   { cwd: ROOT, stdio: 'inherit', env: { ...process.env, E2E_WEB_DIR: WEB_DIR } },
 );
 process.exit(result.status ?? 1);
