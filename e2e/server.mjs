@@ -91,6 +91,7 @@ function notFound(res) {
 /**
  * Serves, on 127.0.0.1 and a free port:
  *   /p/<name>/         the fixture post page e2e/fixtures/<name>.html
+ *   /p/post.css        the stylesheet the fixture posts share
  *   /media/<file>      a fixture medium (any query is ignored)
  *   /forbidden/<any>   403 with an HTML error page, like an expired media signature
  *   anything else      the exported web build, falling back to its index.html
@@ -108,6 +109,7 @@ export async function startServer({ webDir, mediaDir = DEFAULT_MEDIA_DIR } = {})
       res.end();
       return;
     }
+    if (url.pathname === '/p/post.css') return sendFile(req, res, join(FIXTURE_DIR, 'post.css'), 'no-store');
     const post = /^\/p\/([a-z0-9-]+)\/?$/.exec(url.pathname);
     if (post) {
       const path = join(FIXTURE_DIR, post[1] + '.html');
