@@ -3,7 +3,7 @@
 import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { Buffer } from 'node:buffer';
 import { join } from 'node:path';
-import { launchBrowser } from './browser.mjs';
+import { launchBrowser } from '../scripts/chromium.mjs';
 
 /** name → how to draw it. Colours differ so screenshots show which file is which. */
 export const PICTURES = {

@@ -10,11 +10,11 @@
 // Korean and Japanese glyphs come from the system's Noto Sans CJK fonts (Debian: fonts-noto-cjk).
 import { Buffer } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
-import { accessSync, constants, mkdirSync, statSync, writeFileSync } from 'node:fs';
-import { delimiter, dirname, join } from 'node:path';
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { launchBrowser } from './chromium.mjs';
 
 // gifenc ships CommonJS without named ESM exports
 const { GIFEncoder, quantize } = createRequire(import.meta.url)('gifenc');
@@ -799,22 +799,6 @@ for (const lang of LANGS) {
 }
 const ANIMATIONS = Object.fromEntries(LANGS.map((lang) => [`splash_${FILE_PART[lang]}`, lang]));
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const exe of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = join(dir, exe);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH.');
-}
-
 function checkCjkFonts() {
   let families = '';
   try {
@@ -845,17 +829,7 @@ async function main() {
 
   checkCjkFonts();
   mkdirSync(assetsDir, { recursive: true });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     for (const name of selected(Object.keys(PICTURES))) {

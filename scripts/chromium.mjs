@@ -1,4 +1,5 @@
 // Starts Debian's chromium (or the one named by CHROMIUM_PATH) through playwright-core; never downloads a browser.
+// Shared by the browser tests, the benchmarks and the picture script.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium } from 'playwright-core';
