@@ -1,5 +1,5 @@
 import { DownloadHistoryData, isJsonObject } from '../model/download_history_data';
-import { parseRegDate } from '../model/reg_date';
+import { regDateSortKey } from '../model/reg_date';
 import { logFailure } from './log';
 import { getDataList, saveDataList } from './storage';
 
@@ -90,7 +90,7 @@ export function saveDownloadHistory(record: HistoryRecord): Promise<boolean> {
 
 /** Newest first by regDate; records whose date cannot be read come after every dated one, in stored order. */
 function sortNewestFirst(records: DownloadHistoryData[]): DownloadHistoryData[] {
-  const keyed = records.map((record, index) => ({ record, index, time: parseRegDate(record.regDate) }));
+  const keyed = records.map((record, index) => ({ record, index, time: regDateSortKey(record.regDate) }));
   keyed.sort((a, b) => {
     if (a.time !== null && b.time !== null) return b.time - a.time || a.index - b.index;
     if (a.time !== null) return -1;

@@ -1,4 +1,5 @@
-import { formatRegDate, parseRegDate } from './reg_date';
+import * as fc from 'fast-check';
+import { formatRegDate, parseRegDate, regDateSortKey } from './reg_date';
 
 describe('formatRegDate', () => {
   it('writes local time with three millisecond digits and zero padding', () => {
@@ -46,5 +47,47 @@ describe('parseRegDate', () => {
     const newest = parseRegDate('2024-01-01 00:00:00.000001')!;
     expect(older).toBeLessThan(newer);
     expect(newer).toBeLessThan(newest);
+  });
+});
+
+describe('regDateSortKey', () => {
+  const texts = [
+    '0001-01-01 00:00:00.000',
+    '0099-12-31 23:59:59.999',
+    '0100-01-01 00:00:00.000',
+    '1999-12-31 23:59:59.999',
+    '2024-02-29 12:00:00.000',
+    '2024-02-29 12:00:00.000001',
+    '2024-03-01 00:00:00.000',
+    '9999-12-31 23:59:59.999999',
+  ];
+
+  it('orders valid texts as the times they name, across the years the Date constructor treats specially', () => {
+    const keys = texts.map((text) => regDateSortKey(text));
+    expect(keys.every((key) => key !== null)).toBe(true);
+    for (let i = 1; i < keys.length; i++) expect(keys[i - 1]!).toBeLessThan(keys[i]!);
+  });
+
+  it('rejects what the parser rejects', () => {
+    for (const text of ['', '2024-02-30 00:00:00.000', '2024-13-01 00:00:00.000', '2024-01-01T00:00:00.000', '2024-01-01 24:00:00.000']) {
+      expect(regDateSortKey(text)).toBeNull();
+      expect(parseRegDate(text)).toBeNull();
+    }
+  });
+
+  it('equals the wall-clock time read as UTC, for any valid date', () => {
+    fc.assert(
+      fc.property(fc.date({ min: new Date(Date.UTC(1, 0, 1)), max: new Date(Date.UTC(9999, 11, 31, 23, 59, 59, 999)), noInvalidDate: true }), (date) => {
+        const p = (n: number, w: number) => String(n).padStart(w, '0');
+        const text =
+          `${p(date.getUTCFullYear(), 4)}-${p(date.getUTCMonth() + 1, 2)}-${p(date.getUTCDate(), 2)} ` +
+          `${p(date.getUTCHours(), 2)}:${p(date.getUTCMinutes(), 2)}:${p(date.getUTCSeconds(), 2)}.${p(date.getUTCMilliseconds(), 3)}`;
+        expect(regDateSortKey(text)).toBe(date.getTime());
+      }),
+    );
+  });
+
+  it('keeps the microsecond fraction', () => {
+    expect(regDateSortKey('2024-01-01 00:00:00.000250')! - regDateSortKey('2024-01-01 00:00:00.000')!).toBeCloseTo(0.25, 6);
   });
 });

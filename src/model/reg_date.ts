@@ -24,16 +24,70 @@ function daysInMonth(year: number, month: number): number {
   return [4, 6, 9, 11].includes(month) ? 30 : 31;
 }
 
-/** Milliseconds since the epoch (microseconds as the fraction), or null when the text is not of the stored form. */
-export function parseRegDate(text: string): number | null {
+interface RegDateFields {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  millis: number;
+  micros: number;
+}
+
+function readFields(text: string): RegDateFields | null {
   const match = REG_DATE.exec(text);
   if (!match) return null;
   const [year, month, day, hour, minute, second, millis] = match.slice(1, 8).map(Number);
   const micros = match[8] === undefined ? 0 : Number(match[8]);
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
-  const date = new Date(2000, 0, 1, hour, minute, second, millis);
-  date.setFullYear(year, month - 1, day);
-  date.setHours(hour, minute, second, millis);
-  return date.getTime() + micros / 1000;
+  return { year, month, day, hour, minute, second, millis, micros };
+}
+
+/** Milliseconds since the epoch (microseconds as the fraction), or null when the text is not of the stored form. */
+export function parseRegDate(text: string): number | null {
+  const f = readFields(text);
+  if (!f) return null;
+  const date = new Date(2000, 0, 1, f.hour, f.minute, f.second, f.millis);
+  date.setFullYear(f.year, f.month - 1, f.day);
+  date.setHours(f.hour, f.minute, f.second, f.millis);
+  return date.getTime() + f.micros / 1000;
+}
+
+const REG_DATE_SHAPE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/;
+
+function digits(text: string, from: number, count: number): number {
+  let value = 0;
+  for (let i = from; i < from + count; i++) value = value * 10 + (text.charCodeAt(i) - 48);
+  return value;
+}
+
+// Days from 1970-01-01 to a proleptic Gregorian date, for any year (the era arithmetic of civil calendars).
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
+}
+
+/**
+ * A number that orders save times as their wall-clock texts do, or null when the text is not of the
+ * stored form. Sorting a long history calls it once per record, so it reads the digits directly
+ * instead of building a local date (whose time-zone lookups dominate the cost).
+ */
+export function regDateSortKey(text: string): number | null {
+  if (!REG_DATE_SHAPE.test(text)) return null;
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 2);
+  const day = digits(text, 8, 2);
+  const hour = digits(text, 11, 2);
+  const minute = digits(text, 14, 2);
+  const second = digits(text, 17, 2);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const micros = text.length > 23 ? digits(text, 23, 3) : 0;
+  return ((daysFromCivil(year, month, day) * 24 + hour) * 60 + minute) * 60_000 + second * 1000 + digits(text, 20, 3) + micros / 1000;
 }
