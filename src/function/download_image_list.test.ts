@@ -2,7 +2,7 @@ import { installFakeStore, type FakeStore } from '../../test/fake_store';
 import { captureLogs } from '../../test/log_capture';
 import { tr } from '../constraint/string';
 import { saveToGallery } from '../platform/gallery';
-import { downloadToFile, getTemporaryDirectory } from '../platform/media_files';
+import { downloadToFile, fileExists, getTemporaryDirectory } from '../platform/media_files';
 import { writeVideoThumbnail } from '../platform/video_thumbnail';
 import { encodeHistoryRecord, runHistoryTask } from './download_history';
 import {
@@ -16,6 +16,7 @@ import {
   isLoadableLink,
   mediaExtension,
   tempFileName,
+  freshTempPath,
   type Evaluate,
 } from './download_image_list';
 import { snackbar } from './function';
@@ -34,6 +35,7 @@ import { KEY_DOWNLOAD_HISTORY } from './storage';
 jest.mock('../platform/media_files', () => ({
   getTemporaryDirectory: jest.fn(),
   downloadToFile: jest.fn(),
+  fileExists: jest.fn(),
   localFileUri: jest.fn(),
 }));
 jest.mock('../platform/gallery', () => ({ saveToGallery: jest.fn() }));
@@ -47,6 +49,7 @@ const download = jest.mocked(downloadToFile);
 const gallery = jest.mocked(saveToGallery);
 const thumbnailer = jest.mocked(writeVideoThumbnail);
 const tempDir = jest.mocked(getTemporaryDirectory);
+const exists = jest.mocked(fileExists);
 const snack = jest.mocked(snackbar);
 
 const START = new Date(2024, 2, 20, 14, 0, 0, 0).getTime();
@@ -116,6 +119,7 @@ beforeEach(() => {
   logs = captureLogs();
   events = [];
   tempDir.mockReset().mockResolvedValue('/cache');
+  exists.mockReset().mockResolvedValue(false);
   download.mockReset().mockResolvedValue(undefined);
   gallery.mockReset().mockResolvedValue(undefined);
   thumbnailer.mockReset().mockResolvedValue(true);
@@ -461,6 +465,17 @@ describe('temporary names', () => {
     expect(new Set(stamps).size).toBe(3);
     jest.setSystemTime(START + 3_600_000);
     expect(tempFileName('jpg')).toBe(`${START + 3_600_000}.jpg`);
+  });
+});
+
+describe('freshTempPath', () => {
+  it('passes over names that files from an earlier run still hold, so none is overwritten', async () => {
+    // As after a clock set back: the names the clock gives now are held by files an earlier run wrote.
+    const now = START + 10 * 3_600_000;
+    const taken = new Set([`/cache/${now}.jpg`, `/cache/${now + 1}.jpg`]);
+    jest.setSystemTime(now);
+    exists.mockImplementation(async (path) => taken.has(path));
+    await expect(freshTempPath('/cache', 'jpg')).resolves.toBe(`/cache/${now + 2}.jpg`);
   });
 });
 

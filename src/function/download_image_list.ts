@@ -4,7 +4,7 @@ import { gc } from '../controller/app_controller';
 import { FileData } from '../model/file_data';
 import { formatRegDate } from '../model/reg_date';
 import { saveToGallery } from '../platform/gallery';
-import { getTemporaryDirectory } from '../platform/media_files';
+import { fileExists, getTemporaryDirectory } from '../platform/media_files';
 import { writeVideoThumbnail } from '../platform/video_thumbnail';
 import { saveDownloadHistory, type HistoryRecord } from './download_history';
 import { snackbar } from './function';
@@ -135,11 +135,22 @@ export function tempFileName(extension: string): string {
   return `${nextStamp()}.${extension}`;
 }
 
+/**
+ * A path in `directory` for a new file that no earlier file occupies. The clock can stand behind names
+ * used by an earlier run (a clock set back), and those files may be thumbnails that records still show.
+ */
+export async function freshTempPath(directory: string, extension: string): Promise<string> {
+  for (;;) {
+    const path = `${directory}/${tempFileName(extension)}`;
+    if (!(await fileExists(path))) return path;
+  }
+}
+
 /** The thumbnail reference of one file: a picture is its own; a video gets a JPEG in `directory`, or its own address. */
 export async function getThumbnail(url: string, type: string, directory: string): Promise<string> {
   if (type !== 'video') return url;
   try {
-    const path = `${directory}/${tempFileName('jpg')}`;
+    const path = await freshTempPath(directory, 'jpg');
     return (await writeVideoThumbnail(url, path)) ? path : url;
   } catch (error) {
     logFailure('get thumbnail : ', error);
@@ -203,8 +214,9 @@ async function saveMedia(postLink: string, scraped: Scraped): Promise<HistoryRec
   if (media.length === 0) throw new Error('no media found in the post');
 
   const directory = await getTemporaryDirectory();
-  const names = media.map((file) => tempFileName(mediaExtension(file.url, file.type)));
-  const paths = names.map((name) => `${directory}/${name}`);
+  const paths: string[] = [];
+  for (const file of media) paths.push(await freshTempPath(directory, mediaExtension(file.url, file.type)));
+  const names = paths.map((path) => path.slice(path.lastIndexOf('/') + 1));
 
   // All downloads in flight together; any failure means nothing reaches the gallery.
   const downloads = await Promise.allSettled(media.map((file, i) => sendGet(file.url, paths[i])));

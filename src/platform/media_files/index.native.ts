@@ -33,6 +33,14 @@ export const mediaFiles = {
     }
   },
 
+  async fileExists(path: string) {
+    try {
+      return new File(pathToFileUri(path)).exists;
+    } catch {
+      return false;
+    }
+  },
+
   async localFileUri(path: string) {
     try {
       const uri = pathToFileUri(path);
@@ -43,4 +51,4 @@ export const mediaFiles = {
   },
 } satisfies MediaFiles;
 
-export const { getTemporaryDirectory, downloadToFile, localFileUri } = mediaFiles;
+export const { getTemporaryDirectory, downloadToFile, fileExists, localFileUri } = mediaFiles;

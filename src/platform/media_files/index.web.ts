@@ -1,4 +1,4 @@
-import { ensureDirectory, objectUrlFor, WEB_TEMPORARY_DIRECTORY, writeFile } from './opfs';
+import { ensureDirectory, objectUrlFor, readFile, WEB_TEMPORARY_DIRECTORY, writeFile } from './opfs';
 import type { MediaFiles } from './types';
 
 export type { MediaFiles } from './types';
@@ -15,6 +15,10 @@ export const mediaFiles = {
     await writeFile(path, await response.blob());
   },
 
+  async fileExists(path: string) {
+    return (await readFile(path)) !== null;
+  },
+
   async localFileUri(path: string) {
     try {
       return await objectUrlFor(path);
@@ -24,4 +28,4 @@ export const mediaFiles = {
   },
 } satisfies MediaFiles;
 
-export const { getTemporaryDirectory, downloadToFile, localFileUri } = mediaFiles;
+export const { getTemporaryDirectory, downloadToFile, fileExists, localFileUri } = mediaFiles;

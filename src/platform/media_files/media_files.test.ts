@@ -1,5 +1,5 @@
 import { File } from 'expo-file-system';
-import { downloadToFile, getTemporaryDirectory, localFileUri } from '.';
+import { downloadToFile, fileExists, getTemporaryDirectory, localFileUri } from '.';
 import { fileName, fileUriToPath, pathSegments, pathToFileUri } from './paths';
 
 // A small file system of URIs, enough to see what the adapter creates, replaces and removes.
@@ -101,6 +101,14 @@ describe('media files on Android', () => {
     });
     await expect(downloadToFile('https://cdn.example/a.mp4', '/cache/pixora/2.mp4')).rejects.toThrow('connection reset');
     await expect(localFileUri('/cache/pixora/2.mp4')).resolves.toBeNull();
+    await expect(fileExists('/cache/pixora/2.mp4')).resolves.toBe(false);
+  });
+
+  it('tells whether a file is at a path', async () => {
+    await downloadToFile('https://cdn.example/a.jpg', '/cache/pixora/3.jpg');
+    await expect(fileExists('/cache/pixora/3.jpg')).resolves.toBe(true);
+    await expect(fileExists('/cache/pixora/4.jpg')).resolves.toBe(false);
+    await expect(fileExists('not/absolute.jpg')).resolves.toBe(false);
   });
 
   it('refuses to write outside the path it is given', async () => {
