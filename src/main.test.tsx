@@ -1,13 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 import { currentLocale, initTranslations, tr } from './constraint/string';
-import { GetController, setController, type ControllerDeps } from './controller/app_controller';
+import { setController } from './controller/app_controller';
 import { showAds } from './function/ads_function';
 import { Boot, main, onAppLink, waitForScreenSize, type StartupServices } from './main';
 import { subscribeAppLinks } from './platform/app_links';
 import { lockPortrait } from './platform/orientation';
 import { applyStartupSystemBarStyle } from './platform/system_bars';
 import { captureLogs } from '../test/log_capture';
+import { installScreenController } from '../test/screen_controller';
 
 jest.mock('./function/ads_function', () => ({
   showAds: jest.fn(async () => false),
@@ -31,18 +32,7 @@ jest.mock('./platform/orientation', () => ({ lockPortrait: jest.fn(async () => u
 jest.mock('./platform/system_bars', () => ({ applyStartupSystemBarStyle: jest.fn(), SystemBarsStyle: () => null }));
 
 function testController(showAdsHook: () => unknown) {
-  const deps: ControllerDeps = {
-    screenSize: () => ({ width: 411, height: 820 }),
-    deviceNow: () => new Date(0),
-    networkNow: async () => new Date(0),
-    showAds: showAdsHook,
-    createInterstitialAd: () => undefined,
-    readFirst: async () => undefined,
-    afterNextFrame: () => undefined,
-  };
-  const controller = new GetController(deps);
-  setController(controller);
-  return controller;
+  return installScreenController({ showAds: showAdsHook });
 }
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));

@@ -1,11 +1,12 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { tr } from '../constraint/string';
-import { GetController, setController, type ControllerDeps } from '../controller/app_controller';
+import { setController } from '../controller/app_controller';
 import { DownloadHistoryData } from '../model/download_history_data';
 import { FileData } from '../model/file_data';
 import { openScreen } from '../widget/global_widget';
 import { GalleryPage, galleryRows } from './gallery_page';
 import { captureLogs } from '../../test/log_capture';
+import { installScreenController } from '../../test/screen_controller';
 
 // Icon fonts count as loaded, so icons draw at once instead of updating after the test.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -14,15 +15,6 @@ jest.mock('../widget/global_widget', () => ({
   openScreen: jest.fn(),
 }));
 
-const controllerDeps: ControllerDeps = {
-  screenSize: () => ({ width: 411, height: 820 }),
-  deviceNow: () => new Date(2024, 2, 20),
-  networkNow: async () => new Date(2024, 2, 20),
-  showAds: () => undefined,
-  createInterstitialAd: () => undefined,
-  readFirst: async () => undefined,
-  afterNextFrame: () => undefined,
-};
 
 function files(types: string[]): FileData[] {
   return types.map((type, i) => new FileData(`https://cdn.example/${i}.${type === 'video' ? 'mp4' : 'jpg'}`, type, `https://cdn.example/${i}.jpg`));
@@ -39,7 +31,7 @@ function tilesPerRow(): number[] {
 }
 
 beforeEach(() => {
-  setController(new GetController(controllerDeps));
+  installScreenController();
   jest.mocked(openScreen).mockClear();
 });
 

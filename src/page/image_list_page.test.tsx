@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { tr } from '../constraint/string';
-import { GetController, setController, type ControllerDeps } from '../controller/app_controller';
+import { setController } from '../controller/app_controller';
 import { encodeHistoryRecord, type HistoryRecord } from '../function/download_history';
 import { KEY_DOWNLOAD_HISTORY } from '../function/storage';
 import { formatRegDate } from '../model/reg_date';
 import { captureLogs } from '../../test/log_capture';
+import { installScreenController } from '../../test/screen_controller';
 import { installFakeStore, type FakeStore } from '../../test/fake_store';
 import { currentSnackbarMessage, GlobalHost, openScreen, resetGlobalHost } from '../widget/global_widget';
 import { ImageListPage } from './image_list_page';
@@ -19,15 +20,6 @@ jest.mock('../widget/global_widget', () => ({
   openScreen: jest.fn(),
 }));
 
-const controllerDeps: ControllerDeps = {
-  screenSize: () => ({ width: 411, height: 820 }),
-  deviceNow: () => new Date(2024, 2, 20),
-  networkNow: async () => new Date(2024, 2, 20),
-  showAds: () => undefined,
-  createInterstitialAd: () => undefined,
-  readFirst: async () => undefined,
-  afterNextFrame: () => undefined,
-};
 
 function record(nickname: string, regDate: string, extra: Partial<HistoryRecord> = {}): HistoryRecord {
   return {
@@ -77,7 +69,7 @@ async function rowsShown(): Promise<string[]> {
 beforeEach(() => {
   store = installFakeStore();
   logs = captureLogs();
-  setController(new GetController(controllerDeps));
+  installScreenController();
   resetGlobalHost();
   jest.mocked(showWebViewDialog).mockClear();
   jest.mocked(openScreen).mockClear();
