@@ -22,7 +22,8 @@ function platform(options: { picture?: string; profile?: string; failDownload?: 
       events.push('download ' + url);
       if (options.failDownload) throw new Error('connection reset');
     },
-    saveToGallery: async (path) => void events.push('gallery ' + path.replace(/\d+/, 'N')),
+    saveToGallery: async (path, _name, item) =>
+      void events.push(`gallery ${path.replace(/\d+/, 'N')} #${item.index} ${item.file.url} by ${item.post.profileImage}`),
     writeVideoThumbnail: async () => false,
     saveHistory: async (record) => {
       events.push('history ' + record.link);
@@ -58,7 +59,7 @@ describe('runSave on a platform of its own', () => {
     expect(outcome).toMatchObject({ kind: 'saved', record: { link: LINK, regDate: '2024-03-20 14:05:09.123' } });
     expect(events).toEqual([
       'download https://cdn.example/a.jpg',
-      'gallery /tmp/run/N.jpg',
+      `gallery /tmp/run/N.jpg #0 https://cdn.example/a.jpg by ${PROFILE}`,
       'history ' + LINK,
       'close',
       'tell saveGallery',

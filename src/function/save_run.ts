@@ -1,6 +1,7 @@
 // The save run of one post, from the loaded page to the history record. It knows no platform: the
 // app's saving dialog and the desktop command line each hand it their own (see SavePlatform), so both
 // read, download and record by the very same rules. Nothing here may import a platform library.
+import type { FileData } from '../model/file_data';
 import type { HistoryRecord } from '../model/history_record';
 import { formatRegDate } from '../model/reg_date';
 import { parseHttpAddress } from './http_address';
@@ -16,6 +17,13 @@ export type SaveProgress =
   | { stage: 'downloading'; done: number; total: number; receivedBytes?: number; totalBytes?: number }
   | { stage: 'saving' };
 
+/** The file being saved: its place among the post's media, and the post as it was read. */
+export interface GalleryItem {
+  index: number;
+  file: FileData;
+  post: ReadPost;
+}
+
 /** Everything a run needs from the platform it runs on. */
 export interface SavePlatform {
   /** Runs one snippet in the loaded post page. */
@@ -25,8 +33,11 @@ export interface SavePlatform {
   fileExists(path: string): Promise<boolean>;
   /** Fetches an http(s) address straight into the file at path; rejects on any failure, leaving no file. */
   download(url: string, path: string): Promise<void>;
-  /** Adds the file at path to the gallery (or the user's media folder); name is the file name without extension. */
-  saveToGallery(path: string, name: string): Promise<void>;
+  /**
+   * Adds the file at path to the gallery (or the user's media folder); name is the file name without
+   * extension. `item` says which file of which post it is, for savers that name files after the post.
+   */
+  saveToGallery(path: string, name: string, item: GalleryItem): Promise<void>;
   /** Writes a JPEG of the video at url to path; false when the video gives no picture. */
   writeVideoThumbnail(url: string, path: string): Promise<boolean>;
   /** Appends the record to the history unless its link is there already; false when nothing was stored. */
@@ -151,7 +162,8 @@ async function saveMedia(platform: SavePlatform, postLink: string, post: ReadPos
   let saved = 0;
   for (let i = 0; i < media.length; i += 1) {
     try {
-      await platform.saveToGallery(paths[i], names[i].slice(0, names[i].lastIndexOf('.')));
+      const name = names[i].slice(0, names[i].lastIndexOf('.'));
+      await platform.saveToGallery(paths[i], name, { index: i, file: media[i], post });
       saved += 1;
     } catch (error) {
       logFailure('download image : ', error);
