@@ -31,6 +31,10 @@ export function findChromium() {
   throw new Error('chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
-export function launchBrowser() {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: FLAGS });
+/**
+ * Extra launch options are passed on; extra args come after the shared flags.
+ * @param {import('playwright-core').LaunchOptions} [options]
+ */
+export function launchBrowser({ args = [], ...options } = {}) {
+  return chromium.launch({ executablePath: findChromium(), headless: true, ...options, args: [...FLAGS, ...args] });
 }

@@ -56,19 +56,25 @@ export async function saveRecordTo(store: HistoryListStore, record: HistoryRecor
 }
 
 /** Newest first by regDate; records whose date cannot be read come after every dated one, in stored order. */
-function sortNewestFirst(records: DownloadHistoryData[]): DownloadHistoryData[] {
-  const keyed = records.map((record, index) => ({ record, index, time: regDateSortKey(record.regDate) }));
+function sortNewestFirst<T extends { record: DownloadHistoryData }>(entries: T[]): T[] {
+  const keyed = entries.map((entry, index) => ({ entry, index, time: regDateSortKey(entry.record.regDate) }));
   keyed.sort((a, b) => {
     if (a.time !== null && b.time !== null) return b.time - a.time || a.index - b.index;
     if (a.time !== null) return -1;
     if (b.time !== null) return 1;
     return a.index - b.index;
   });
-  return keyed.map((entry) => entry.record);
+  return keyed.map((item) => item.entry);
 }
 
-/** The saved posts, newest first; never fails. */
-export async function loadRecordsFrom(store: HistoryListStore): Promise<DownloadHistoryData[]> {
+/** One readable stored text: its record, and the stored object with every key it holds. */
+export interface StoredRecord {
+  record: DownloadHistoryData;
+  stored: Record<string, unknown>;
+}
+
+/** The saved posts with their stored objects, newest first; never fails. */
+export async function loadStoredRecordsFrom(store: HistoryListStore): Promise<StoredRecord[]> {
   let list: string[];
   try {
     list = (await store.getDataList()) ?? [];
@@ -76,16 +82,22 @@ export async function loadRecordsFrom(store: HistoryListStore): Promise<Download
     logFailure('get download history : ', error);
     return [];
   }
-  const records: DownloadHistoryData[] = [];
+  const entries: StoredRecord[] = [];
   for (const text of list) {
     try {
-      records.push(DownloadHistoryData.fromJson(decodeStoredText(text)));
+      const stored = decodeStoredText(text);
+      entries.push({ record: DownloadHistoryData.fromJson(stored), stored });
     } catch (error) {
       // left in the store as it is: one damaged text must not hide the others
       logFailure('get download history : ', error);
     }
   }
-  return sortNewestFirst(records);
+  return sortNewestFirst(entries);
+}
+
+/** The saved posts, newest first; never fails. */
+export async function loadRecordsFrom(store: HistoryListStore): Promise<DownloadHistoryData[]> {
+  return (await loadStoredRecordsFrom(store)).map((entry) => entry.record);
 }
 
 /**

@@ -1,0 +1,184 @@
+// Headless chromium through playwright-core as the hidden web view: the app's desktop identity and
+// page settings, one page per post, snippets evaluated in the main frame as the app's web view does.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser } from '../scripts/chromium.mjs';
+import type { Evaluate } from '../src/function/post_reader';
+import { DESKTOP_USER_AGENT } from '../src/function/snippets';
+import { EVALUATION_TIMEOUT_MS, jsonValue } from '../src/platform/web_view/evaluation';
+import { thumbnailSize } from '../src/platform/video_thumbnail/types';
+import type { BrowserCookie } from './cookies';
+
+/** How long a post page may take to load, as long as the app's saving dialog waits for it. */
+export const PAGE_LOAD_TIMEOUT_MS = 30_000;
+/** A video that has shown no frame by then gives no thumbnail, as in the app's browser build. */
+const VIDEO_FRAME_TIMEOUT_MS = 20_000;
+// The hidden web view is laid out at a phone screen's size.
+const VIEWPORT = { width: 411, height: 820 };
+
+/** What the page load said, for the failure line. */
+export interface LoadedPage {
+  url: string;
+  status: number | null;
+}
+
+export interface PostPage {
+  loaded: LoadedPage;
+  evaluate: Evaluate;
+  close(): Promise<void>;
+}
+
+export interface PostBrowser {
+  /** Loads the link in a fresh page; rejects when the page does not load. */
+  openPost(link: string): Promise<PostPage>;
+  /** Writes a JPEG of the video's first frame (at most 1000 pixels wide); false when it shows none. */
+  videoFrame(url: string, path: string): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} timed out`)), ms);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
+
+// The scripts below run in the page. They are plain texts, not functions, because the TypeScript
+// tooling may add helpers to a function's source that the page does not have.
+
+// Indirect eval gives the completion value of the snippet's last expression statement, as the app's
+// injected wrapper does; the value travels as JSON text.
+const EVALUATE_IN_PAGE = `(snippet) => {
+  let value;
+  try {
+    value = (0, eval)(snippet);
+  } catch (e) {
+    return undefined;
+  }
+  try {
+    return JSON.stringify(value);
+  } catch (e) {
+    return undefined;
+  }
+}`;
+
+// The video's size once its first frame is the current one, or null.
+const SHOW_FIRST_FRAME = `({ url, timeout }) => new Promise((resolve) => {
+  document.body.style.margin = '0';
+  const video = document.createElement('video');
+  let done = false;
+  let timer;
+  const finish = (ok) => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    resolve(ok && video.videoWidth > 0 && video.videoHeight > 0 ? { width: video.videoWidth, height: video.videoHeight } : null);
+  };
+  timer = setTimeout(() => finish(false), timeout);
+  video.muted = true;
+  video.preload = 'auto';
+  video.style.display = 'block';
+  video.onloadeddata = () => {
+    video.onseeked = () => finish(true);
+    video.currentTime = 0;
+    if (video.readyState >= 2 && !video.seeking) finish(true);
+  };
+  video.onerror = () => finish(false);
+  video.src = url;
+  document.body.appendChild(video);
+})`;
+
+const SET_SIZE = `({ width, height }) => {
+  const video = document.querySelector('video');
+  video.style.width = width + 'px';
+  video.style.height = height + 'px';
+}`;
+
+/** Runs one of the scripts above with its argument. */
+function runInPage<T>(page: Page, script: string, arg: unknown): Promise<T> {
+  return page.evaluate(`(${script})(${JSON.stringify(arg)})`) as Promise<T>;
+}
+
+function evaluatorFor(page: Page): Evaluate {
+  return async (snippet) => {
+    const text = await withTimeout(runInPage<string | undefined>(page, EVALUATE_IN_PAGE, snippet), EVALUATION_TIMEOUT_MS, 'evaluation');
+    return text === undefined ? undefined : jsonValue(JSON.parse(text));
+  };
+}
+
+async function newPostContext(browser: Browser, cookies: BrowserCookie[]): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    userAgent: DESKTOP_USER_AGENT,
+    viewport: VIEWPORT,
+    javaScriptEnabled: true,
+    // The snippets run through eval, which a page's content security policy could refuse.
+    bypassCSP: true,
+    acceptDownloads: false,
+  });
+  try {
+    await context.addCookies(cookies);
+  } catch {
+    // The browser's message may quote the cookie; say only that one was refused.
+    await context.close();
+    throw new Error('the browser refused a cookie of the cookie file');
+  }
+  return context;
+}
+
+/** Starts chromium (from PATH or CHROMIUM_PATH) with the app's web view settings and the given cookies. */
+export async function startBrowser(cookies: BrowserCookie[]): Promise<PostBrowser> {
+  const browser = await launchBrowser({
+    // Chromium's sandbox cannot run as root; playwright turns it off unless told otherwise.
+    chromiumSandbox: process.getuid?.() !== 0,
+    // Videos wait for a user gesture, as in the app's web view.
+    args: ['--autoplay-policy=user-gesture-required'],
+  });
+  let context: BrowserContext;
+  try {
+    context = await newPostContext(browser, cookies);
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+  // No new windows: a page that opens one gets it closed at once.
+  context.on('page', (page) => {
+    void page.opener().then((opener) => (opener ? page.close() : undefined));
+  });
+
+  return {
+    async openPost(link) {
+      const page = await context.newPage();
+      try {
+        const response = await page.goto(link, { waitUntil: 'load', timeout: PAGE_LOAD_TIMEOUT_MS });
+        return {
+          loaded: { url: page.url(), status: response?.status() ?? null },
+          evaluate: evaluatorFor(page),
+          close: () => page.close(),
+        };
+      } catch (error) {
+        await page.close();
+        throw error;
+      }
+    },
+
+    async videoFrame(url, path) {
+      const page = await context.newPage();
+      try {
+        const size = await runInPage<{ width: number; height: number } | null>(page, SHOW_FIRST_FRAME, {
+          url,
+          timeout: VIDEO_FRAME_TIMEOUT_MS,
+        });
+        const target = size && thumbnailSize(size.width, size.height);
+        if (!target) return false;
+        await page.setViewportSize(target);
+        await runInPage(page, SET_SIZE, target);
+        await page.locator('video').screenshot({ path, type: 'jpeg', quality: 100 });
+        return true;
+      } finally {
+        await page.close();
+      }
+    },
+
+    close: () => browser.close(),
+  };
+}

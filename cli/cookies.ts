@@ -1,0 +1,82 @@
+// Netscape cookie files, the form that curl, wget, gallery-dl, yt-dlp and browsers' cookie exporters
+// write. Cookie values are secrets: nothing here puts one in an error or a log line.
+
+/** One cookie in the form the browser takes it. */
+export interface BrowserCookie {
+  name: string;
+  value: string;
+  domain: string;
+  path: string;
+  /** Seconds since the epoch; -1 for a session cookie. */
+  expires: number;
+  httpOnly: boolean;
+  secure: boolean;
+}
+
+export interface CookieFile {
+  cookies: BrowserCookie[];
+  /** Line numbers that are neither cookies, comments nor blank. */
+  badLines: number[];
+  /** Cookies dropped because they have expired. */
+  expired: number;
+}
+
+const HTTP_ONLY_PREFIX = '#HttpOnly_';
+const TOKEN = /^[^\s;,=\u0000-\u001f\u007f]+$/;
+const DOMAIN = /^\.?[A-Za-z0-9]([A-Za-z0-9.-]*[A-Za-z0-9])?$|^\[[0-9A-Fa-f:.]+\]$/;
+
+function flag(text: string): boolean | null {
+  const upper = text.toUpperCase();
+  if (upper === 'TRUE') return true;
+  if (upper === 'FALSE') return false;
+  return null;
+}
+
+function parseLine(line: string, nowSeconds: number): BrowserCookie | 'skip' | 'expired' | null {
+  let text = line;
+  let httpOnly = false;
+  if (text.startsWith(HTTP_ONLY_PREFIX)) {
+    httpOnly = true;
+    text = text.slice(HTTP_ONLY_PREFIX.length);
+  } else if (text.startsWith('#') || text.trim() === '') {
+    return 'skip';
+  }
+  const fields = text.split('\t');
+  // Some exporters leave the value out when it is empty.
+  if (fields.length === 6) fields.push('');
+  if (fields.length !== 7) return null;
+  const [rawDomain, subdomains, path, secureText, expiresText, name, value] = fields;
+  const includeSubdomains = flag(subdomains);
+  const secure = flag(secureText);
+  if (includeSubdomains === null || secure === null) return null;
+  if (!DOMAIN.test(rawDomain) || !path.startsWith('/') || !TOKEN.test(name) || /[;\u0000-\u001f\u007f]/.test(value)) return null;
+  if (!/^\d+(\.\d+)?$/.test(expiresText)) return null;
+  const expiresAt = Math.floor(Number(expiresText));
+  if (expiresAt > 0 && expiresAt <= nowSeconds) return 'expired';
+  const host = rawDomain.replace(/^\./, '');
+  return {
+    name,
+    value,
+    // A leading dot is how the browser is told the cookie holds for subdomains too.
+    domain: includeSubdomains ? '.' + host : host,
+    path,
+    expires: expiresAt > 0 ? expiresAt : -1,
+    httpOnly,
+    secure,
+  };
+}
+
+/** Reads the text of a cookie file; never fails, and never echoes what it read. */
+export function parseCookieFile(text: string, now: Date = new Date()): CookieFile {
+  const nowSeconds = Math.floor(now.getTime() / 1000);
+  const result: CookieFile = { cookies: [], badLines: [], expired: 0 };
+  const lines = text.replace(/^\uFEFF/, '').split(/\r?\n/);
+  lines.forEach((line, index) => {
+    const parsed = parseLine(line, nowSeconds);
+    if (parsed === 'skip') return;
+    if (parsed === 'expired') result.expired += 1;
+    else if (parsed === null) result.badLines.push(index + 1);
+    else result.cookies.push(parsed);
+  });
+  return result;
+}

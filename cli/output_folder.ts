@@ -1,0 +1,114 @@
+// The command line's "gallery": a folder of the user's choosing, files named by a template.
+import { constants, createReadStream } from 'node:fs';
+import { copyFile, link, mkdir, rm, stat } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { dirname, extname, join } from 'node:path';
+
+export const DEFAULT_NAME_TEMPLATE = '{username}_{code}_{n}.{ext}';
+/** The app's own form: the temporary name, clock digits and extension. */
+export const APP_NAME_TEMPLATE = '{name}.{ext}';
+
+const FIELDS = ['username', 'code', 'n', 'ext', 'name'] as const;
+export type NameField = (typeof FIELDS)[number];
+export type NameValues = Record<NameField, string>;
+
+/** Why a template cannot be used, or null when it can. */
+export function templateProblem(template: string): string | null {
+  const unknown = [...template.matchAll(/\{([^{}]*)\}/g)].map((m) => m[1]).find((f) => !(FIELDS as readonly string[]).includes(f));
+  if (unknown !== undefined) return `unknown field {${unknown}} (fields: ${FIELDS.map((f) => `{${f}}`).join(' ')})`;
+  if (/[{}]/.test(template.replace(/\{[a-z]+\}/g, ''))) return 'a brace without its pair';
+  if (template.startsWith('/') || /^[A-Za-z]:/.test(template)) return 'names are relative to the output folder';
+  if (template.split(/[\\/]/).some((part) => part === '..' || part === '.' || part === '')) return 'empty, "." or ".." folder names';
+  if (!/\{(n|name)\}/.test(template)) return 'it needs {n} or {name} so that the files of one post get different names';
+  return null;
+}
+
+/** A value made safe as (part of) one file name: no separators, control or reserved characters. */
+export function safeNamePart(value: string): string {
+  const cleaned = value
+    .normalize('NFC')
+    .replace(/[\u0000-\u001f\u007f/\\:*?"<>|]/g, '_')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/^\.+/, '_');
+  // 100 code points keep the whole name well inside the usual 255-byte limit.
+  return [...cleaned].slice(0, 100).join('');
+}
+
+/** The shortcode of a post link (…/p/CODE/, …/reel/CODE/), else its last path segment. */
+export function postCode(link: string): string {
+  let segments: string[];
+  try {
+    segments = new URL(link).pathname.split('/').filter(Boolean);
+  } catch {
+    return 'post';
+  }
+  const marker = segments.findIndex((s) => ['p', 'reel', 'reels', 'tv'].includes(s));
+  const code = marker >= 0 && segments[marker + 1] ? segments[marker + 1] : segments[segments.length - 1];
+  return code ? decodeURIComponent(code) : 'post';
+}
+
+/** The relative path a template gives; every field value is one safe name part. */
+export function applyTemplate(template: string, values: NameValues): string {
+  return template
+    .split('/')
+    .map((segment) => segment.replace(/\{([a-z]+)\}/g, (_, field: NameField) => safeNamePart(values[field]) || '_'))
+    .join('/');
+}
+
+async function sameBytes(a: string, b: string): Promise<boolean> {
+  const [sa, sb] = await Promise.all([stat(a), stat(b)]);
+  if (sa.size !== sb.size) return false;
+  const digest = (path: string) =>
+    new Promise<string>((resolve, reject) => {
+      const hash = createHash('sha256');
+      createReadStream(path)
+        .on('data', (chunk) => hash.update(chunk))
+        .on('error', reject)
+        .on('end', () => resolve(hash.digest('hex')));
+    });
+  const [da, db] = await Promise.all([digest(a), digest(b)]);
+  return da === db;
+}
+
+async function exists(path: string): Promise<boolean> {
+  return stat(path).then(
+    () => true,
+    () => false,
+  );
+}
+
+/**
+ * Moves the downloaded file at `source` into `folder` under `relative`. A file already there is never
+ * replaced: the same bytes (the post saved again) count as saved, other bytes get " (2)", " (3)"….
+ * Resolves to the path the file is at.
+ */
+export async function placeFile(source: string, folder: string, relative: string): Promise<string> {
+  const wanted = join(folder, relative);
+  await mkdir(dirname(wanted), { recursive: true });
+  const extension = extname(wanted);
+  const stem = wanted.slice(0, wanted.length - extension.length);
+  for (let copy = 1; ; copy += 1) {
+    const target = copy === 1 ? wanted : `${stem} (${copy})${extension}`;
+    if (await exists(target)) {
+      if (await sameBytes(source, target)) {
+        await rm(source, { force: true });
+        return target;
+      }
+      continue;
+    }
+    try {
+      // Both fail when the name was taken meanwhile, so two commands never write over each other.
+      await link(source, target).catch(async (error: NodeJS.ErrnoException) => {
+        // Another disk, or a file system without hard links.
+        if (!['EXDEV', 'EPERM', 'ENOTSUP', 'EOPNOTSUPP'].includes(error.code ?? '')) throw error;
+        await copyFile(source, target, constants.COPYFILE_EXCL);
+      });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST') continue;
+      throw error;
+    }
+    await rm(source, { force: true });
+    return target;
+  }
+}

@@ -1,0 +1,108 @@
+// Where a save is, on standard error: a bar redrawn in place on a terminal, plain lines elsewhere.
+import type { SaveProgress } from '../src/function/save_run';
+
+export interface ProgressStream {
+  write(text: string): unknown;
+  isTTY?: boolean;
+  columns?: number;
+}
+
+const REDRAW_MS = 100;
+const BAR_WIDTH = 24;
+
+/** 1536 → "1.5 KB". */
+export function formatBytes(bytes: number): string {
+  const units = ['B', 'KB', 'MB', 'GB'];
+  let value = bytes;
+  let unit = 0;
+  while (value >= 1024 && unit < units.length - 1) {
+    value /= 1024;
+    unit += 1;
+  }
+  return unit === 0 ? `${value} B` : `${value.toFixed(1)} ${units[unit]}`;
+}
+
+/** A bar of `width` cells, `fraction` of them full. */
+export function bar(fraction: number, width = BAR_WIDTH): string {
+  const full = Math.max(0, Math.min(width, Math.round(fraction * width)));
+  return '█'.repeat(full) + '░'.repeat(width - full);
+}
+
+interface Transfer {
+  received: number;
+  total: number | undefined;
+}
+
+/** The progress of one post at a time. */
+export class ProgressView {
+  private label = '';
+  private stage: SaveProgress | null = null;
+  private transfers = new Map<string, Transfer>();
+  private lastDraw = 0;
+  private shown = false;
+
+  constructor(private readonly out: ProgressStream) {}
+
+  private get live(): boolean {
+    return this.out.isTTY === true;
+  }
+
+  /** A new post: `label` is shown before every line, e.g. "[2/5] https://…". */
+  begin(label: string): void {
+    this.label = label;
+    this.stage = null;
+    this.transfers.clear();
+  }
+
+  update(progress: SaveProgress): void {
+    const changed = progress.stage !== this.stage?.stage;
+    this.stage = progress;
+    if (this.live) this.draw(true);
+    else if (changed) this.out.write(`${this.label} ${this.plainText()}\n`);
+  }
+
+  bytes(key: string, received: number, total: number | undefined): void {
+    this.transfers.set(key, { received, total });
+    if (this.live) this.draw(false);
+  }
+
+  /** Clears the bar so the outcome line stands alone. */
+  end(): void {
+    if (this.live && this.shown) this.out.write('\r\x1b[2K');
+    this.shown = false;
+  }
+
+  private plainText(): string {
+    const p = this.stage ?? { stage: 'reading' };
+    if (p.stage === 'downloading') return `downloading ${p.total} ${p.total === 1 ? 'file' : 'files'}`;
+    return p.stage === 'reading' ? 'reading the post page' : 'saving';
+  }
+
+  /** The bar's text for the present state. */
+  lineText(): string {
+    const p = this.stage ?? { stage: 'reading' };
+    if (p.stage !== 'downloading') return `${this.label} ${this.plainText()}…`;
+    const files = `${p.done}/${p.total} files`;
+    const transfers = [...this.transfers.values()];
+    const sized = transfers.length === p.total && transfers.every((t) => t.total !== undefined);
+    if (sized) {
+      const received = transfers.reduce((sum, t) => sum + t.received, 0);
+      const total = transfers.reduce((sum, t) => sum + (t.total ?? 0), 0);
+      const fraction = total > 0 ? received / total : 1;
+      return `${this.label} ${bar(fraction)} ${formatBytes(received)} / ${formatBytes(total)}  ${files}`;
+    }
+    const received = transfers.reduce((sum, t) => sum + t.received, 0);
+    return `${this.label} ${bar(p.total > 0 ? p.done / p.total : 1)} ${files}  ${formatBytes(received)}`;
+  }
+
+  private draw(force: boolean): void {
+    const now = Date.now();
+    if (!force && now - this.lastDraw < REDRAW_MS) return;
+    this.lastDraw = now;
+    let text = this.lineText();
+    const columns = this.out.columns ?? 80;
+    if ([...text].length >= columns) text = [...text].slice(0, columns - 2).join('') + '…';
+    this.out.write(`\r\x1b[2K${text}`);
+    this.shown = true;
+  }
+}

@@ -1,0 +1,207 @@
+// `pixora save`: the app's own save run, one link after another, on the command line's platform.
+import { access, mkdir, readFile } from 'node:fs/promises';
+import { extname, isAbsolute, relative, resolve } from 'node:path';
+import { listHoldsLink, saveRecordTo, type HistoryListStore } from '../src/function/history_list';
+import { parseHttpAddress } from '../src/function/http_address';
+import { errorText, logFailure } from '../src/function/log';
+import { runSave, type SaveOutcome, type SavePlatform } from '../src/function/save_run';
+import { startBrowser, type PostBrowser, type PostPage } from './browser';
+import { parseCookieFile, type BrowserCookie } from './cookies';
+import { downloadToPath } from './downloads';
+import { historyFileStore, withHistoryLock } from './history_file';
+import { EXIT_FAILED, EXIT_OK, line, type CliIo } from './io';
+import { applyTemplate, placeFile, postCode } from './output_folder';
+import { ProgressView } from './progress';
+import { ffmpegThumbnail, findFfmpeg } from './thumbnails';
+
+export interface SaveSettings {
+  links: string[];
+  outDir: string;
+  nameTemplate: string;
+  historyFile: string;
+  filesDir: string;
+  again: boolean;
+  cookieFile?: string;
+}
+
+/** What one link came to, for its line. */
+export type LinkResult =
+  | { kind: 'saved'; files: string[]; missing: number; historyStored: boolean }
+  | { kind: 'skipped' }
+  | { kind: 'failed'; reason: string };
+
+function fileExists(path: string): Promise<boolean> {
+  return access(path).then(
+    () => true,
+    () => false,
+  );
+}
+
+/** The reason line of a run that saved nothing. */
+export function failureReason(outcome: Exclude<SaveOutcome, { kind: 'saved' }>): string {
+  if (outcome.kind === 'notAPost') return 'not a post page: it shows no author picture (removed, private, or a login page: try --cookies)';
+  return errorText(outcome.error);
+}
+
+interface LinkRun {
+  link: string;
+  page: PostPage;
+  browser: PostBrowser;
+  store: HistoryListStore;
+  settings: SaveSettings;
+  ffmpeg: string | null;
+  progress: ProgressView;
+}
+
+/** The platform the save run gets on the command line, and what it did there. */
+function cliPlatform(run: LinkRun) {
+  const { settings, progress } = run;
+  const placed = new Map<string, string>();
+  let historyWrite: Promise<boolean> = Promise.resolve(false);
+  const code = postCode(run.link);
+
+  const platform: SavePlatform = {
+    evaluate: run.page.evaluate,
+    async temporaryDirectory() {
+      await mkdir(settings.filesDir, { recursive: true });
+      return settings.filesDir;
+    },
+    fileExists,
+    download: (url, path) => downloadToPath(url, path, (received, total) => progress.bytes(path, received, total)),
+    async saveToGallery(path, name, item) {
+      const relativeName = applyTemplate(settings.nameTemplate, {
+        username: item.post.nickname,
+        code,
+        n: String(item.index + 1),
+        ext: extname(path).slice(1),
+        name,
+      });
+      placed.set(item.file.url, await placeFile(path, settings.outDir, relativeName));
+    },
+    async writeVideoThumbnail(url, path) {
+      // The saved copy is read where there is one: no third download of the video.
+      if (run.ffmpeg && (await ffmpegThumbnail(run.ffmpeg, placed.get(url) ?? url, path))) return true;
+      return run.browser.videoFrame(url, path);
+    },
+    saveHistory(record) {
+      historyWrite = withHistoryLock(settings.historyFile, () => saveRecordTo(run.store, record)).catch((error: unknown) => {
+        logFailure('save download history : ', error);
+        return false;
+      });
+      return historyWrite;
+    },
+    now: () => new Date(),
+    // The command line tells the outcome in its own line.
+    tell: () => undefined,
+    closeDialog: () => undefined,
+    onProgress: (step) => progress.update(step),
+  };
+  return { platform, placed, historyWritten: () => historyWrite };
+}
+
+async function saveOne(run: LinkRun): Promise<LinkResult> {
+  const { platform, placed, historyWritten } = cliPlatform(run);
+  const outcome = await runSave(run.link, platform);
+  if (outcome.kind !== 'saved') return { kind: 'failed', reason: failureReason(outcome) };
+  const historyStored = await historyWritten();
+  const files = outcome.record.fileList.flatMap((file) => placed.get(file.url) ?? []);
+  return { kind: 'saved', files, missing: outcome.record.fileList.length - files.length, historyStored };
+}
+
+async function loadCookies(file: string | undefined, io: CliIo): Promise<BrowserCookie[]> {
+  if (!file) return [];
+  const parsed = parseCookieFile(await readFile(file, 'utf8'));
+  if (parsed.badLines.length > 0) {
+    const shown = parsed.badLines.slice(0, 5).join(', ') + (parsed.badLines.length > 5 ? ', …' : '');
+    line(io.stderr, `pixora: ${file}: passed over lines that are not cookies (line ${shown})`);
+  }
+  if (parsed.expired > 0) line(io.stderr, `pixora: ${file}: ${parsed.expired} expired cookies left out`);
+  return parsed.cookies;
+}
+
+/** Relative to the working folder when inside it, else absolute. */
+function shownPath(file: string): string {
+  const inside = relative(process.cwd(), file);
+  return inside && !inside.startsWith('..') && !isAbsolute(inside) ? inside : file;
+}
+
+function report(io: CliIo, link: string, result: LinkResult, outDir: string): boolean {
+  if (result.kind === 'skipped') {
+    line(io.stdout, `skipped ${link}: saved already (--again saves it again)`);
+    return true;
+  }
+  if (result.kind === 'failed') {
+    line(io.stderr, `failed ${link}: ${result.reason}`);
+    return false;
+  }
+  const count = `${result.files.length} ${result.files.length === 1 ? 'file' : 'files'}`;
+  line(io.stdout, `saved ${link}: ${count}`);
+  for (const file of result.files) line(io.stdout, `  ${shownPath(file)}`);
+  let ok = true;
+  if (result.missing > 0) {
+    line(io.stderr, `failed ${link}: ${result.missing} of its files could not be put in ${outDir}`);
+    ok = false;
+  }
+  if (!result.historyStored) {
+    line(io.stderr, `failed ${link}: the files are saved, but the history file could not be written`);
+    ok = false;
+  }
+  return ok;
+}
+
+/** Saves every link in turn; the exit code says whether all were saved. */
+export async function saveLinks(settings: SaveSettings, io: CliIo): Promise<number> {
+  const store = historyFileStore(settings.historyFile);
+  const progress = new ProgressView(io.stderr);
+  const ffmpeg = findFfmpeg(io.env);
+  let cookies: BrowserCookie[];
+  try {
+    cookies = await loadCookies(settings.cookieFile, io);
+  } catch (error) {
+    line(io.stderr, `pixora: cannot read the cookie file ${settings.cookieFile}: ${errorText(error)}`);
+    return EXIT_FAILED;
+  }
+
+  let browser: PostBrowser | null = null;
+  let failures = 0;
+  try {
+    for (const [index, link] of settings.links.entries()) {
+      const label = settings.links.length > 1 ? `[${index + 1}/${settings.links.length}]` : '';
+      const result = await (async (): Promise<LinkResult> => {
+        if (!parseHttpAddress(link)) return { kind: 'failed', reason: 'not a web address (http or https)' };
+        if (!settings.again && listHoldsLink((await store.getDataList()) ?? [], link, 'get download history : ')) {
+          return { kind: 'skipped' };
+        }
+        // Chromium starts with the first link that needs it.
+        browser ??= await startBrowser(cookies);
+        progress.begin(`${label} ${link}`.trim());
+        let page: PostPage;
+        try {
+          page = await browser.openPost(link);
+        } catch (error) {
+          return { kind: 'failed', reason: `the page did not load: ${errorText(error)}` };
+        }
+        try {
+          return await saveOne({ link, page, browser, store, settings, ffmpeg, progress });
+        } finally {
+          progress.end();
+          await page.close().catch(() => undefined);
+        }
+      })().catch((error: unknown): LinkResult => ({ kind: 'failed', reason: errorText(error) }));
+      if (!report(io, link, result, settings.outDir)) failures += 1;
+    }
+  } finally {
+    await (browser as PostBrowser | null)?.close().catch(() => undefined);
+  }
+  return failures > 0 ? EXIT_FAILED : EXIT_OK;
+}
+
+/** The folders as absolute paths, so paths in records and lines do not depend on where it ran. */
+export function absoluteSettings(settings: SaveSettings): SaveSettings {
+  return {
+    ...settings,
+    outDir: resolve(settings.outDir),
+    historyFile: resolve(settings.historyFile),
+    filesDir: resolve(settings.filesDir),
+  };
+}
