@@ -3,11 +3,22 @@ import { loadStoredRecordsFrom } from '../src/function/history_list';
 import { historyFileStore } from './history_file';
 import { EXIT_OK, line, type CliIo } from './io';
 
+// Hangul, kana, CJK ideographs, full-width forms and emoji take two columns of a terminal.
+const WIDE = /[\u1100-\u115f\u2e80-\u303e\u3041-\u33ff\u3400-\u4dbf\u4e00-\u9fff\ua960-\ua97f\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6\u{1f300}-\u{1faff}\u{20000}-\u{3fffd}]/u;
+
+/** Columns the text takes in a terminal. */
+export function displayWidth(text: string): number {
+  let width = 0;
+  for (const char of text) width += WIDE.test(char) ? 2 : 1;
+  return width;
+}
+
 /** One row: date and time to the second, author, item count, link. */
 export function listRow(regDate: string, nickname: string, items: number, link: string, nameWidth: number): string {
   const date = regDate.slice(0, 19) || '-'.padEnd(19);
+  const name = nickname || '-';
   const count = `${items} ${items === 1 ? 'item ' : 'items'}`;
-  return `${date}  ${(nickname || '-').padEnd(nameWidth)}  ${count.padStart(9)}  ${link}`;
+  return `${date}  ${name}${' '.repeat(Math.max(0, nameWidth - displayWidth(name)))}  ${count.padStart(9)}  ${link}`;
 }
 
 export async function listHistory(historyFile: string, json: boolean, io: CliIo): Promise<number> {
@@ -17,7 +28,7 @@ export async function listHistory(historyFile: string, json: boolean, io: CliIo)
     line(io.stdout, JSON.stringify(entries.map((entry) => entry.stored), null, 2));
     return EXIT_OK;
   }
-  const nameWidth = Math.min(24, Math.max(1, ...entries.map((entry) => entry.record.nickname.length)));
+  const nameWidth = Math.min(24, Math.max(1, ...entries.map((entry) => displayWidth(entry.record.nickname))));
   for (const { record } of entries) {
     line(io.stdout, listRow(record.regDate, record.nickname, record.fileList?.length ?? 0, record.link, nameWidth));
   }

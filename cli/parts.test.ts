@@ -1,0 +1,218 @@
+// The command line's own rules: cookie files, file names, arguments, the history file, progress text.
+import assert from 'node:assert/strict';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { loadRecordsFrom, saveRecordTo } from '../src/function/history_list';
+import { encodeHistoryRecord, type HistoryRecord } from '../src/model/history_record';
+import { captureLogs } from '../test/log_capture';
+import { parseArguments, UsageError } from './args';
+import { parseCookieFile } from './cookies';
+import { historyFileStore, readHistoryLines, withHistoryLock, writeHistoryLines } from './history_file';
+import { applyTemplate, placeFile, postCode, safeNamePart, templateProblem } from './output_folder';
+import { ProgressView } from './progress';
+
+let dir: string;
+before(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'pixora-cli-parts-'));
+});
+after(() => rm(dir, { recursive: true, force: true }));
+
+describe('Netscape cookie files', () => {
+  const NOW = new Date('2026-01-01T00:00:00Z');
+  const future = String(Math.floor(NOW.getTime() / 1000) + 3600);
+  const past = String(Math.floor(NOW.getTime() / 1000) - 1);
+
+  test('cookies, http-only marks, subdomains, session cookies; comments and blanks pass', () => {
+    const text = [
+      '# Netscape HTTP Cookie File',
+      '',
+      `.instagram.com\tTRUE\t/\tTRUE\t${future}\tsessionid\tS3CR3T`,
+      `#HttpOnly_www.instagram.com\tFALSE\t/p/\tFALSE\t0\tcsrftoken\tabc`,
+      `.instagram.com\tTRUE\t/\tTRUE\t${future}\tempty`,
+    ].join('\r\n');
+    const parsed = parseCookieFile(text, NOW);
+    assert.deepEqual(parsed.badLines, []);
+    assert.deepEqual(parsed.cookies, [
+      { name: 'sessionid', value: 'S3CR3T', domain: '.instagram.com', path: '/', expires: Number(future), httpOnly: false, secure: true },
+      { name: 'csrftoken', value: 'abc', domain: 'www.instagram.com', path: '/p/', expires: -1, httpOnly: true, secure: false },
+      { name: 'empty', value: '', domain: '.instagram.com', path: '/', expires: Number(future), httpOnly: false, secure: true },
+    ]);
+  });
+
+  test('expired cookies are left out and damaged lines are named by number only', () => {
+    const text = [
+      `.instagram.com\tTRUE\t/\tTRUE\t${past}\told\tvalue`,
+      'sessionid=S3CR3T; Path=/',
+      `.instagram.com\tMAYBE\t/\tTRUE\t0\tname\tS3CR3T`,
+      `.instagram.com\tTRUE\tnoslash\tTRUE\t0\tname\tS3CR3T`,
+      `.instagram.com\tTRUE\t/\tTRUE\tsoon\tname\tS3CR3T`,
+    ].join('\n');
+    const parsed = parseCookieFile(text, NOW);
+    assert.equal(parsed.expired, 1);
+    assert.deepEqual(parsed.cookies, []);
+    assert.deepEqual(parsed.badLines, [2, 3, 4, 5]);
+    assert.ok(!JSON.stringify(parsed).includes('S3CR3T'));
+  });
+});
+
+describe('output file names', () => {
+  const cases: [string, string | null][] = [
+    ['{username}_{code}_{n}.{ext}', null],
+    ['{name}.{ext}', null],
+    ['{username}/{code}_{n}.{ext}', null],
+    ['{user}_{n}.{ext}', 'unknown field {user}'],
+    ['{code}.{ext}', 'needs {n} or {name}'],
+    ['../{n}.{ext}', '".."'],
+    ['/abs/{n}.{ext}', 'relative'],
+    ['{n.{ext}', 'brace'],
+  ];
+  for (const [template, problem] of cases) {
+    test(`template ${template}`, () => {
+      const found = templateProblem(template);
+      if (problem === null) assert.equal(found, null);
+      else assert.ok(found?.includes(problem), `${template}: ${found}`);
+    });
+  }
+
+  test('page texts never leave the folder or break the name', () => {
+    const values = { username: '../../etc/pass wd', code: 'C\u0000D:E', n: '1', ext: 'jpg', name: '1700000000000' };
+    assert.equal(applyTemplate('{username}_{code}_{n}.{ext}', values), '__.._etc_pass wd_C_D_E_1.jpg');
+    assert.equal(applyTemplate('{username}/{n}.{ext}', { ...values, username: '' }), '_/1.jpg');
+    assert.equal(applyTemplate('{name}.{ext}', values), '1700000000000.jpg');
+    assert.equal(safeNamePart('.hidden'), '_hidden');
+    assert.equal([...safeNamePart('가'.repeat(300))].length, 100);
+  });
+
+  const links: [string, string][] = [
+    ['https://www.instagram.com/p/DAbc_12-x/?igsh=xyz', 'DAbc_12-x'],
+    ['https://www.instagram.com/reel/Cxyz/', 'Cxyz'],
+    ['https://www.instagram.com/sunny.days/p/Cq1/', 'Cq1'],
+    ['http://127.0.0.1:9/p/single-picture/', 'single-picture'],
+    ['https://example.com/', 'post'],
+  ];
+  for (const [link, code] of links) test(`post code of ${link}`, () => assert.equal(postCode(link), code));
+
+  test('a file is placed under its name; same bytes count as saved, other bytes get a number', async () => {
+    const out = join(dir, 'out');
+    const write = async (name: string, text: string) => {
+      const path = join(dir, name);
+      await writeFile(path, text);
+      return path;
+    };
+    assert.equal(await placeFile(await write('1.jpg', 'A'), out, 'sub/a.jpg'), join(out, 'sub/a.jpg'));
+    assert.equal(await placeFile(await write('2.jpg', 'A'), out, 'sub/a.jpg'), join(out, 'sub/a.jpg'));
+    assert.equal(await placeFile(await write('3.jpg', 'B'), out, 'sub/a.jpg'), join(out, 'sub/a (2).jpg'));
+    assert.deepEqual((await readdir(join(out, 'sub'))).sort(), ['a (2).jpg', 'a.jpg']);
+    assert.equal(await readFile(join(out, 'sub/a.jpg'), 'utf8'), 'A');
+    assert.deepEqual((await readdir(dir)).filter((f) => f.endsWith('.jpg')), [], 'the downloads were moved, not copied');
+  });
+});
+
+describe('arguments', () => {
+  const specs = { out: { value: true, short: 'o' }, again: { value: false } };
+  test('values inline or next, switches, "-" and "--"', () => {
+    assert.deepEqual(parseArguments(['-o', 'x', 'l1', '--again', '-', '--', '--out'], specs), {
+      options: { out: 'x', again: true },
+      operands: ['l1', '-', '--out'],
+    });
+    assert.deepEqual(parseArguments(['--out=a=b'], specs).options, { out: 'a=b' });
+  });
+  const bad: [string[], string][] = [
+    [['--nope'], 'unknown option --nope'],
+    [['-x'], 'unknown option -x'],
+    [['--out'], '--out needs a value'],
+    [['--again=yes'], '--again takes no value'],
+  ];
+  for (const [argv, message] of bad) {
+    test(`usage error: ${argv.join(' ')}`, () => assert.throws(() => parseArguments(argv, specs), new UsageError(message)));
+  }
+});
+
+function record(link: string, regDate: string): HistoryRecord {
+  return { link, thumbnail: '', fileList: [{ url: 'u', type: 'image', thumbnail: 'u' }], profileImage: 'p', nickname: '가나 🌙', content: 'a\nb', regDate };
+}
+
+describe('the history file', () => {
+  test('one compact record text a line, in saving order, read back by the app rules', async () => {
+    const file = join(dir, 'h1', 'history.jsonl');
+    const store = historyFileStore(file);
+    assert.equal(await saveRecordTo(store, record('L1', '2024-03-20 14:05:09.123')), true);
+    assert.equal(await saveRecordTo(store, record('L2', '2024-03-21 14:05:09.123')), true);
+    assert.equal(await saveRecordTo(store, record('L1', '2025-01-01 00:00:00.000')), true);
+    const text = await readFile(file, 'utf8');
+    assert.equal(text, [record('L1', '2024-03-20 14:05:09.123'), record('L2', '2024-03-21 14:05:09.123')].map((r) => encodeHistoryRecord(r) + '\n').join(''));
+    assert.deepEqual((await loadRecordsFrom(store)).map((r) => r.link), ['L2', 'L1']);
+    assert.deepEqual(await readdir(join(dir, 'h1')), ['history.jsonl'], 'no temporary file is left');
+  });
+
+  test('damaged lines are skipped by readers and kept by writers; blank and CRLF lines are fine', async () => {
+    const file = join(dir, 'h2.jsonl');
+    const good = encodeHistoryRecord(record('L1', '2024-03-20 14:05:09.123'));
+    await writeFile(file, `not json\r\n\n[1,2]\n${good}\r\n{"link":`);
+    const logs = captureLogs();
+    try {
+      const store = historyFileStore(file);
+      assert.deepEqual((await loadRecordsFrom(store)).map((r) => r.link), ['L1']);
+      assert.equal(logs.debug().filter((l) => l.startsWith('get download history : ')).length, 6);
+      await saveRecordTo(store, record('L2', '2024-03-21 14:05:09.123'));
+    } finally {
+      logs.restore();
+    }
+    assert.deepEqual(await readHistoryLines(file), ['not json', '[1,2]', good, '{"link":', encodeHistoryRecord(record('L2', '2024-03-21 14:05:09.123'))]);
+  });
+
+  test('a write that fails leaves the old file whole', async () => {
+    const file = join(dir, 'h3.jsonl');
+    await writeHistoryLines(file, ['old']);
+    // A folder where the temporary file's folder should be makes the write fail before the rename.
+    await assert.rejects(writeHistoryLines(join(file, 'inside'), ['new']));
+    assert.deepEqual(await readHistoryLines(file), ['old']);
+  });
+
+  test('the lock lets one command at a time through', async () => {
+    const file = join(dir, 'h4.jsonl');
+    const order: string[] = [];
+    const task = (name: string) =>
+      withHistoryLock(file, async () => {
+        order.push(name + ' in');
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        order.push(name + ' out');
+      });
+    await Promise.all([task('a'), task('b')]);
+    assert.deepEqual(order.map((o) => o.split(' ')[1]), ['in', 'out', 'in', 'out']);
+    assert.deepEqual((await readdir(dir)).filter((f) => f.endsWith('.lock')), []);
+  });
+});
+
+describe('progress', () => {
+  function view(isTTY: boolean) {
+    let text = '';
+    const progress = new ProgressView({ write: (t: string) => (text += t), isTTY, columns: 200 });
+    progress.begin('[1/2] L');
+    return { progress, text: () => text };
+  }
+
+  test('plain lines name each stage once when the output is not a terminal', () => {
+    const { progress, text } = view(false);
+    progress.update({ stage: 'reading' });
+    progress.update({ stage: 'downloading', done: 0, total: 2 });
+    progress.bytes('a', 10, 100);
+    progress.update({ stage: 'downloading', done: 1, total: 2 });
+    progress.update({ stage: 'saving' });
+    progress.end();
+    assert.equal(text(), '[1/2] L reading the post page\n[1/2] L downloading 2 files\n[1/2] L saving\n');
+  });
+
+  test('the bar counts bytes once every size is known, files before', () => {
+    const { progress, text } = view(true);
+    progress.update({ stage: 'downloading', done: 0, total: 2 });
+    progress.bytes('a', 512, 1024);
+    assert.match(progress.lineText(), /0\/2 files {2}512 B$/);
+    progress.bytes('b', 0, 1024);
+    assert.match(progress.lineText(), /█{6}░{18} 512 B \/ 2\.0 KB {2}0\/2 files$/);
+    progress.end();
+    assert.ok(text().startsWith('\r\x1b[2K') && text().endsWith('\r\x1b[2K'));
+  });
+});

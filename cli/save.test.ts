@@ -1,0 +1,288 @@
+// `pixora save` and `pixora list` against the browser tests' fixture server: the same pages give the
+// same files and the same history record as the app's save run.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { Readable } from 'node:stream';
+import { after, before, describe, test } from 'node:test';
+import { ensureMedia } from '../e2e/media.mjs';
+import { DEFAULT_MEDIA_DIR, startServer } from '../e2e/server.mjs';
+import { encodeHistoryRecord, type HistoryRecord } from '../src/model/history_record';
+import { startBrowser } from './browser';
+import type { CliIo } from './io';
+import { main } from './main';
+import { findFfmpeg } from './thumbnails';
+
+const ROOT = dirname(__dirname);
+const KEYS = ['link', 'thumbnail', 'fileList', 'profileImage', 'nickname', 'content', 'regDate'];
+
+let server: Awaited<ReturnType<typeof startServer>>;
+let scratch: string;
+before(async () => {
+  await ensureMedia(DEFAULT_MEDIA_DIR);
+  server = await startServer({ mediaDir: DEFAULT_MEDIA_DIR });
+  scratch = await mkdtemp(join(tmpdir(), 'pixora-cli-'));
+});
+after(async () => {
+  await server?.close();
+  await rm(scratch, { recursive: true, force: true });
+});
+
+const post = (name: string) => `${server.url}/p/${name}/`;
+const media = (name: string) => readFile(join(DEFAULT_MEDIA_DIR, name));
+
+/** A folder of its own for one test: output, history file and the user's cache folder. */
+async function place(name: string) {
+  const root = join(scratch, name);
+  await mkdir(root, { recursive: true });
+  return { root, out: join(root, 'out'), history: join(root, 'history.jsonl'), cache: join(root, 'cache') };
+}
+
+interface Run {
+  code: number;
+  out: string;
+  err: string;
+}
+
+/** Runs a command in this process; `stdin` lines make standard input a pipe, else it is a terminal. */
+async function run(argv: string[], options: { stdin?: string[]; cache: string; ffmpeg?: boolean }): Promise<Run> {
+  let out = '';
+  let err = '';
+  const stdin = Object.assign(Readable.from(options.stdin ? [options.stdin.join('\n')] : []), { isTTY: options.stdin === undefined });
+  const io: CliIo = {
+    stdout: { write: (text: string) => (out += text) },
+    stderr: { write: (text: string) => (err += text) },
+    stdin,
+    // Without PATH no ffmpeg is found and the browser's video element makes the thumbnail.
+    env: { HOME: options.cache, XDG_CACHE_HOME: options.cache, PATH: options.ffmpeg ? process.env.PATH : '' },
+  };
+  const code = await main(argv, io);
+  return { code, out, err };
+}
+
+async function records(history: string): Promise<HistoryRecord[]> {
+  const lines = (await readFile(history, 'utf8')).split('\n').filter(Boolean);
+  return lines.map((line) => {
+    const record = JSON.parse(line) as HistoryRecord;
+    assert.deepEqual(Object.keys(record), KEYS);
+    assert.equal(encodeHistoryRecord(record), line, 'the app’s own compact form');
+    return record;
+  });
+}
+
+async function assertThumbnail(path: string, cache: string) {
+  assert.ok(path.startsWith(join(cache, 'pixora') + '/') && path.endsWith('.jpg'), path);
+  const bytes = await readFile(path);
+  assert.deepEqual([...bytes.subarray(0, 3)], [0xff, 0xd8, 0xff], 'a JPEG');
+}
+
+describe('pixora save', { concurrency: true }, () => {
+  test('a single picture: the fixture file under the default name, and the app’s record', async () => {
+    const p = await place('single');
+    const link = post('single-picture');
+    const result = await run(['save', '--out', p.out, '--history', p.history, link], p);
+    assert.equal(result.code, 0, result.err);
+    assert.deepEqual(await readdir(p.out), ['sunny.days_single-picture_1.jpg']);
+    assert.deepEqual(await readFile(join(p.out, 'sunny.days_single-picture_1.jpg')), await media('pic-c.jpg'));
+    const picture = `${server.url}/media/pic-c.jpg?stp=dst-jpg_e35&_nc_ht=fixture&oh=00_c`;
+    const [record] = await records(p.history);
+    assert.deepEqual({ ...record, regDate: '' }, {
+      link,
+      thumbnail: picture,
+      fileList: [{ url: picture, type: 'image', thumbnail: picture }],
+      profileImage: `${server.url}/media/profile-sun.png`,
+      nickname: 'sunny.days',
+      content: 'A quiet morning in the harbour\n#sea #morning',
+      regDate: '',
+    });
+    assert.match(record.regDate, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
+    assert.match(result.out, new RegExp(`^saved ${link}: 1 file\n {2}.+sunny\\.days_single-picture_1\\.jpg\n$`));
+    assert.deepEqual(await readdir(join(p.cache, 'pixora')), [], 'the download was moved into the output folder');
+  });
+
+  test('a video under the app’s own names, its thumbnail from the browser’s video element', async () => {
+    const p = await place('video');
+    const result = await run(['save', '-o', p.out, '--history', p.history, '--name', '{name}.{ext}', post('single-video')], p);
+    assert.equal(result.code, 0, result.err);
+    const [name] = await readdir(p.out);
+    assert.match(name, /^\d{13}\.webm$/);
+    assert.deepEqual(await readFile(join(p.out, name)), await media('clip.webm'));
+    const [record] = await records(p.history);
+    assert.equal(record.fileList[0].type, 'video');
+    assert.equal(record.thumbnail, record.fileList[0].thumbnail);
+    await assertThumbnail(record.thumbnail, p.cache);
+  });
+
+  test('a carousel: every item once, in the order first seen, without the author’s picture', async (t) => {
+    const ffmpeg = findFfmpeg(process.env) !== null;
+    if (!ffmpeg) t.diagnostic('no ffmpeg here: the thumbnail comes from the browser');
+    const p = await place('carousel');
+    const result = await run(['save', '-o', p.out, '--history', p.history, post('carousel')], { ...p, ffmpeg });
+    assert.equal(result.code, 0, result.err);
+    const expected: [string, string][] = [
+      ['sunny.days_carousel_1.webm', 'clip.webm'],
+      ['sunny.days_carousel_2.png', 'pic-b.png'],
+      ['sunny.days_carousel_3.jpg', 'pic-a.jpg'],
+    ];
+    assert.deepEqual((await readdir(p.out)).sort(), expected.map(([name]) => name));
+    for (const [name, fixture] of expected) assert.deepEqual(await readFile(join(p.out, name)), await media(fixture), name);
+    const [record] = await records(p.history);
+    assert.deepEqual(
+      record.fileList.map((file) => [file.url.replace(server.url, ''), file.type]),
+      [
+        ['/media/clip.webm?efg=carousel', 'video'],
+        ['/media/pic-b.png', 'image'],
+        ['/media/pic-a.jpg?stp=dst-jpg&_nc_ht=fixture', 'image'],
+      ],
+    );
+    await assertThumbnail(record.fileList[0].thumbnail, p.cache);
+  });
+
+  test('a batch on standard input through the real command: each link reported, failures exit 1', async () => {
+    const p = await place('batch');
+    const saved = post('single-picture');
+    const before = encodeHistoryRecord({ link: saved, thumbnail: '', fileList: [], profileImage: 'p', nickname: '', content: '', regDate: '2024-03-20 14:05:09.123' });
+    await writeFile(p.history, before + '\n');
+    const child = spawn(process.execPath, [join(ROOT, 'cli', 'bin.mjs'), 'save', '--out', p.out, '--history', p.history], {
+      env: { ...process.env, XDG_CACHE_HOME: p.cache },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (chunk) => (out += chunk));
+    child.stderr.on('data', (chunk) => (err += chunk));
+    child.stdin.end([saved, '', '# a comment', post('not-a-post'), post('forbidden-media'), 'instagram.com/p/x'].join('\n') + '\n');
+    const code = await new Promise((resolve) => child.on('close', resolve));
+    assert.equal(code, 1);
+    assert.equal(out, `skipped ${saved}: saved already (--again saves it again)\n`);
+    const failures = err.split('\n').filter((line) => line.startsWith('failed '));
+    assert.deepEqual(failures, [
+      `failed ${post('not-a-post')}: not a post page: it shows no author picture (removed, private, or a login page: try --cookies)`,
+      `failed ${post('forbidden-media')}: HttpStatusError: HTTP 403 for ${server.url}/forbidden/pic-a.jpg`,
+      'failed instagram.com/p/x: not a web address (http or https)',
+    ]);
+    assert.ok(!existsSync(p.out), 'nothing was saved');
+    assert.equal(await readFile(p.history, 'utf8'), before + '\n', 'the history is as it was');
+  });
+
+  test('--again saves a saved link again: same names, no second record', async () => {
+    const p = await place('again');
+    const link = post('single-picture');
+    const first = await run(['save', '-o', p.out, '--history', p.history, link], p);
+    assert.equal(first.code, 0, first.err);
+    const history = await readFile(p.history, 'utf8');
+    const skipped = await run(['save', '-o', p.out, '--history', p.history, link], p);
+    assert.equal(skipped.code, 0);
+    assert.match(skipped.out, /^skipped /);
+    const again = await run(['save', '--again', '-o', p.out, '--history', p.history, link], p);
+    assert.equal(again.code, 0, again.err);
+    assert.match(again.out, /^saved /);
+    assert.deepEqual(await readdir(p.out), ['sunny.days_single-picture_1.jpg']);
+    assert.equal(await readFile(p.history, 'utf8'), history);
+  });
+
+  test('cookies reach the page and never the output, also with the log on', async () => {
+    const p = await place('cookies');
+    const host = new URL(server.url).hostname;
+    const cookieFile = join(p.root, 'cookies.txt');
+    await writeFile(cookieFile, `# Netscape HTTP Cookie File\n${host}\tFALSE\t/\tFALSE\t0\tsessionid\tS3CR3T-VALUE\nbroken line S3CR3T-VALUE\n`);
+    const result = await run(['save', '-v', '--cookies', cookieFile, '-o', p.out, '--history', p.history, post('not-a-post')], p);
+    assert.equal(result.code, 1);
+    assert.match(result.err, /get profile image url : /, 'the log is on');
+    assert.match(result.err, /cookies\.txt: passed over lines that are not cookies \(line 3\)/);
+    assert.ok(!(result.out + result.err).includes('S3CR3T'));
+
+    const browser = await startBrowser([{ name: 'sessionid', value: 'S3CR3T-VALUE', domain: host, path: '/', expires: -1, httpOnly: false, secure: false }]);
+    try {
+      const page = await browser.openPost(post('single-picture'));
+      assert.equal(await page.evaluate('document.cookie'), 'sessionid=S3CR3T-VALUE');
+      assert.equal(await page.evaluate('navigator.userAgent.length'), 115, 'the app’s desktop identity');
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
+describe('the hidden web view', () => {
+  test('snippets give their completion value through JSON; nothing, null and throws are absent', async () => {
+    const browser = await startBrowser([]);
+    try {
+      const page = await browser.openPost(post('single-picture'));
+      const cases: [string, unknown][] = [
+        ["try {\ndocument.getElementsByClassName('_aaqt')[0].innerText;\n} catch (e) {}\n", 'sunny.days'],
+        ["try {\ndocument.getElementsByClassName('_nothing')[0].innerText;\n} catch (e) {}\n", undefined],
+        ["document.getElementsByClassName('_acay')[0].innerHTML", undefined],
+        ['null', undefined],
+        ['({ a: [1, "b"] })', { a: [1, 'b'] }],
+        ['document.body', {}],
+        ['var x = 2; x * 3;', 6],
+      ];
+      for (const [snippet, value] of cases) assert.deepEqual(await page.evaluate(snippet), value, snippet);
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
+describe('pixora list', () => {
+  test('newest first with date, author, count and link; --json gives the stored records', async () => {
+    const p = await place('list');
+    const older = { link: 'https://x/p/1/', thumbnail: 't', fileList: [{ url: 'u', type: 'image', thumbnail: 'u' }], profileImage: 'p', nickname: '가나', content: 'c', regDate: '2024-03-20 14:05:09.123' };
+    const newer = { ...older, link: 'https://x/p/2/', fileList: [], nickname: '', regDate: '2024-03-21 08:00:00.000456', extra: 1 };
+    await writeFile(p.history, `${JSON.stringify(older)}\nnot json\n${JSON.stringify(newer)}\n`);
+    const text = await run(['list', '--history', p.history], p);
+    assert.equal(text.code, 0);
+    assert.equal(
+      text.out,
+      // 가나 takes four columns of a terminal
+      '2024-03-21 08:00:00  -       0 items  https://x/p/2/\n' + '2024-03-20 14:05:09  가나    1 item   https://x/p/1/\n',
+    );
+    const json = await run(['list', '--json', '--history', p.history], p);
+    assert.deepEqual(JSON.parse(json.out), [newer, older]);
+    const none = await run(['list', '--history', join(p.root, 'missing.jsonl')], p);
+    assert.deepEqual([none.code, none.out], [0, '']);
+  });
+});
+
+describe('usage', () => {
+  const cases: [string[], RegExp][] = [
+    [['save'], /no link given/],
+    [['save', '--name', '{code}.{ext}', 'https://x/p/1/'], /--name \{code\}\.\{ext\}: it needs \{n\} or \{name\}/],
+    [['save', '--bogus', 'https://x/p/1/'], /unknown option --bogus/],
+    [['fetch'], /unknown command fetch/],
+    [['list', 'https://x/p/1/'], /list takes no links/],
+  ];
+  for (const [argv, message] of cases) {
+    test(`pixora ${argv.join(' ')} is a usage error`, async () => {
+      const result = await run(argv, { cache: scratch });
+      assert.equal(result.code, 2);
+      assert.match(result.err, message);
+      assert.match(result.err, /Usage:/);
+    });
+  }
+});
+
+describe('one core, two front ends', () => {
+  /** The module a file imports `name` from, as an absolute path. */
+  async function importedFrom(file: string, name: string): Promise<string> {
+    const source = await readFile(join(ROOT, file), 'utf8');
+    const match = new RegExp(`import[^;]*\\b${name}\\b[^;]*from '([^']+)'`).exec(source);
+    assert.ok(match, `${file} imports ${name}`);
+    return require.resolve(join(ROOT, dirname(file), match[1]));
+  }
+
+  test('the app and the command line import the same save run; the command line holds no copy of it', async () => {
+    const app = await importedFrom('src/function/download_image_list.ts', 'core');
+    const cli = await importedFrom('cli/save_command.ts', 'runSave');
+    assert.equal(cli, app);
+    assert.equal(cli, join(ROOT, 'src', 'function', 'save_run.ts'));
+    for (const file of await readdir(join(ROOT, 'cli'))) {
+      if (!file.endsWith('.ts') || file.endsWith('.test.ts')) continue;
+      const source = await readFile(join(ROOT, 'cli', file), 'utf8');
+      assert.ok(!/_aaqw|getElementsByClassName|function runSave|function readPostPage/.test(source), `${file} copies the reading`);
+    }
+  });
+});
