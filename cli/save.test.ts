@@ -285,4 +285,12 @@ describe('one core, two front ends', () => {
       assert.ok(!/_aaqw|getElementsByClassName|function runSave|function readPostPage/.test(source), `${file} copies the reading`);
     }
   });
+
+  test('nothing of the app reaches into cli/, so the bundler never meets it', async () => {
+    const files = ['index.ts', ...(await readdir(join(ROOT, 'src'), { recursive: true })).map((f) => join('src', f))];
+    for (const file of files.filter((f) => /\.tsx?$/.test(f))) {
+      const source = await readFile(join(ROOT, file), 'utf8');
+      assert.ok(!/from '[./]*cli\/|require\('[./]*cli\//.test(source), `${file} imports the command line`);
+    }
+  });
 });
