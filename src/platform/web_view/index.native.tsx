@@ -20,7 +20,7 @@ function PostWebViewImpl({ url, hidden = false, onPageLoaded, onReady, style, sc
     callbacks.current = { onPageLoaded, onReady };
   });
   const [broker] = useState(() => new EvaluationBroker(makeSecret()));
-  const [events] = useState(() => new NativePageEvents(broker, (page) => callbacks.current.onPageLoaded?.(page)));
+  const [events] = useState(() => new NativePageEvents(broker));
   const [handle] = useState<WebViewHandle>(() => ({
     evaluate: (snippet) => broker.evaluate(snippet),
     currentUrl: () => events.currentUrl,
@@ -35,6 +35,7 @@ function PostWebViewImpl({ url, hidden = false, onPageLoaded, onReady, style, sc
   }, [broker]);
 
   useEffect(() => {
+    events.listen((page) => callbacks.current.onPageLoaded?.(page));
     callbacks.current.onReady?.(handle);
     return () => {
       events.close();

@@ -51,11 +51,17 @@ export class NativePageEvents {
   private settle: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
 
+  private report: (page: LoadedPage) => void = () => {};
+
   constructor(
     private readonly broker: EvaluationBroker,
-    private readonly report: (page: LoadedPage) => void,
     private readonly settleMs: number = LOAD_SETTLE_MS,
   ) {}
+
+  /** Where finished loads go; a view hands this over once it exists. */
+  listen(report: (page: LoadedPage) => void): void {
+    this.report = report;
+  }
 
   /** The page's address now, same-document changes included. */
   get currentUrl(): string {
