@@ -6,6 +6,7 @@ import type { Evaluate } from '../src/function/post_reader';
 import { DESKTOP_USER_AGENT } from '../src/function/snippets';
 import { EVALUATION_TIMEOUT_MS, jsonValue } from '../src/platform/web_view/evaluation';
 import { thumbnailSize } from '../src/platform/video_thumbnail/types';
+import type { LoadedPage } from '../src/platform/web_view/types';
 import type { BrowserCookie } from './cookies';
 
 /** How long a post page may take to load, as long as the app's saving dialog waits for it. */
@@ -14,12 +15,6 @@ export const PAGE_LOAD_TIMEOUT_MS = 30_000;
 const VIDEO_FRAME_TIMEOUT_MS = 20_000;
 // The hidden web view is laid out at a phone screen's size.
 const VIEWPORT = { width: 411, height: 820 };
-
-/** What the page load said, for the failure line. */
-export interface LoadedPage {
-  url: string;
-  status: number | null;
-}
 
 export interface PostPage {
   loaded: LoadedPage;
@@ -47,13 +42,24 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
 // tooling may add helpers to a function's source that the page does not have.
 
 // Indirect eval gives the completion value of the snippet's last expression statement, as the app's
-// injected wrapper does; the value travels as JSON text.
-const EVALUATE_IN_PAGE = `(snippet) => {
+// injected wrapper does, and a promise answers with what it settles to; the value travels as JSON text.
+const EVALUATE_IN_PAGE = `async (snippet) => {
   let value;
   try {
     value = (0, eval)(snippet);
   } catch (e) {
     return undefined;
+  }
+  let thenable = false;
+  try {
+    thenable = value !== null && typeof value === 'object' && typeof value.then === 'function';
+  } catch (e) {}
+  if (thenable) {
+    try {
+      value = await value;
+    } catch (e) {
+      return undefined;
+    }
   }
   try {
     return JSON.stringify(value);
@@ -151,13 +157,15 @@ export async function startBrowser(cookies: BrowserCookie[]): Promise<PostBrowse
       try {
         const response = await page.goto(link, { waitUntil: 'load', timeout: PAGE_LOAD_TIMEOUT_MS });
         return {
-          loaded: { url: page.url(), status: response?.status() ?? null },
+          loaded: { url: page.url(), status: response?.status(), failed: false },
           evaluate: evaluatorFor(page),
           close: () => page.close(),
         };
       } catch (error) {
         await page.close();
-        throw error;
+        // "page.goto: net::ERR_NAME_NOT_RESOLVED at …" and a call log: the first line says it.
+        const text = error instanceof Error ? error.message : String(error);
+        throw new Error(text.split('\n')[0].replace(/^page\.goto: /, ''));
       }
     },
 

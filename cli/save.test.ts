@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
@@ -61,6 +62,15 @@ async function run(argv: string[], options: { stdin?: string[]; cache: string; f
   };
   const code = await main(argv, io);
   return { code, out, err };
+}
+
+/** A loopback port nothing listens on. */
+async function closedPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
 }
 
 async function records(history: string): Promise<HistoryRecord[]> {
@@ -154,14 +164,18 @@ describe('pixora save', { concurrency: true }, () => {
     let err = '';
     child.stdout.on('data', (chunk) => (out += chunk));
     child.stderr.on('data', (chunk) => (err += chunk));
-    child.stdin.end([saved, '', '# a comment', post('not-a-post'), post('forbidden-media'), 'instagram.com/p/x'].join('\n') + '\n');
+    const refused = `http://127.0.0.1:${await closedPort()}/p/x/`;
+    const links = [saved, '', '# a comment', post('not-a-post'), post('forbidden-media'), post('missing'), refused, 'instagram.com/p/x'];
+    child.stdin.end(links.join('\n') + '\n');
     const code = await new Promise((resolve) => child.on('close', resolve));
     assert.equal(code, 1);
     assert.equal(out, `skipped ${saved}: saved already (--again saves it again)\n`);
     const failures = err.split('\n').filter((line) => line.startsWith('failed '));
     assert.deepEqual(failures, [
       `failed ${post('not-a-post')}: not a post page: it shows no author picture (removed, private, or a login page: try --cookies)`,
-      `failed ${post('forbidden-media')}: HttpStatusError: HTTP 403 for ${server.url}/forbidden/pic-a.jpg`,
+      `failed ${post('forbidden-media')}: a file could not be downloaded: HTTP 403 for ${server.url}/forbidden/pic-a.jpg`,
+      `failed ${post('missing')}: not a post page: the page answered HTTP 404`,
+      `failed ${refused}: the page did not load: net::ERR_CONNECTION_REFUSED at ${refused}`,
       'failed instagram.com/p/x: not a web address (http or https)',
     ]);
     assert.ok(!existsSync(p.out), 'nothing was saved');
@@ -219,6 +233,8 @@ describe('the hidden web view', () => {
         ['({ a: [1, "b"] })', { a: [1, 'b'] }],
         ['document.body', {}],
         ['var x = 2; x * 3;', 6],
+        ['Promise.resolve("later")', 'later'],
+        ['Promise.reject(new Error("no"))', undefined],
       ];
       for (const [snippet, value] of cases) assert.deepEqual(await page.evaluate(snippet), value, snippet);
     } finally {

@@ -5,9 +5,10 @@ import { listHoldsLink, saveRecordTo, type HistoryListStore } from '../src/funct
 import { parseHttpAddress } from '../src/function/http_address';
 import { errorText, logFailure } from '../src/function/log';
 import { runSave, type SaveOutcome, type SavePlatform } from '../src/function/save_run';
+import type { LoadedPage } from '../src/platform/web_view/types';
 import { startBrowser, type PostBrowser, type PostPage } from './browser';
 import { parseCookieFile, type BrowserCookie } from './cookies';
-import { downloadToPath } from './downloads';
+import { downloadToPath, HttpStatusError } from './downloads';
 import { historyFileStore, withHistoryLock } from './history_file';
 import { EXIT_FAILED, EXIT_OK, line, type CliIo } from './io';
 import { applyTemplate, placeFile, postCode } from './output_folder';
@@ -37,10 +38,22 @@ function fileExists(path: string): Promise<boolean> {
   );
 }
 
+/** An error as a reader wants it: one line, a plain error by its message alone. */
+function reasonText(error: unknown): string {
+  const text = error instanceof Error && error.name === 'Error' && error.message ? error.message : errorText(error);
+  return text.split('\n')[0];
+}
+
 /** The reason line of a run that saved nothing. */
-export function failureReason(outcome: Exclude<SaveOutcome, { kind: 'saved' }>): string {
-  if (outcome.kind === 'notAPost') return 'not a post page: it shows no author picture (removed, private, or a login page: try --cookies)';
-  return errorText(outcome.error);
+export function failureReason(outcome: Exclude<SaveOutcome, { kind: 'saved' }>, loaded: LoadedPage): string {
+  if (outcome.kind === 'notAPost') {
+    if (/\/accounts\/login|\/challenge\//.test(loaded.url)) return 'the page asks to log in: give your cookies with --cookies FILE';
+    if (loaded.status !== undefined && loaded.status >= 400) return `not a post page: the page answered HTTP ${loaded.status}`;
+    return 'not a post page: it shows no author picture (removed, private, or a login page: try --cookies)';
+  }
+  const { error } = outcome;
+  if (error instanceof HttpStatusError) return `a file could not be downloaded: HTTP ${error.status} for ${error.address}`;
+  return reasonText(error);
 }
 
 interface LinkRun {
@@ -102,7 +115,7 @@ function cliPlatform(run: LinkRun) {
 async function saveOne(run: LinkRun): Promise<LinkResult> {
   const { platform, placed, historyWritten } = cliPlatform(run);
   const outcome = await runSave(run.link, platform);
-  if (outcome.kind !== 'saved') return { kind: 'failed', reason: failureReason(outcome) };
+  if (outcome.kind !== 'saved') return { kind: 'failed', reason: failureReason(outcome, run.page.loaded) };
   const historyStored = await historyWritten();
   const files = outcome.record.fileList.flatMap((file) => placed.get(file.url) ?? []);
   return { kind: 'saved', files, missing: outcome.record.fileList.length - files.length, historyStored };
@@ -179,7 +192,7 @@ export async function saveLinks(settings: SaveSettings, io: CliIo): Promise<numb
         try {
           page = await browser.openPost(link);
         } catch (error) {
-          return { kind: 'failed', reason: `the page did not load: ${errorText(error)}` };
+          return { kind: 'failed', reason: `the page did not load: ${reasonText(error)}` };
         }
         try {
           return await saveOne({ link, page, browser, store, settings, ffmpeg, progress });
@@ -187,7 +200,7 @@ export async function saveLinks(settings: SaveSettings, io: CliIo): Promise<numb
           progress.end();
           await page.close().catch(() => undefined);
         }
-      })().catch((error: unknown): LinkResult => ({ kind: 'failed', reason: errorText(error) }));
+      })().catch((error: unknown): LinkResult => ({ kind: 'failed', reason: reasonText(error) }));
       if (!report(io, link, result, settings.outDir)) failures += 1;
     }
   } finally {
