@@ -40,6 +40,8 @@ export class ProgressView {
   private transfers = new Map<string, Transfer>();
   private lastDraw = 0;
   private shown = false;
+  private started = 0;
+  private ticker: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly out: ProgressStream) {}
 
@@ -52,6 +54,12 @@ export class ProgressView {
     this.label = label;
     this.stage = null;
     this.transfers.clear();
+    this.started = Date.now();
+    if (this.live && !this.ticker) {
+      // Reading waits for the page for seconds on end: the clock shows it is still going.
+      this.ticker = setInterval(() => this.draw(true), 1000);
+      this.ticker.unref?.();
+    }
   }
 
   update(progress: SaveProgress): void {
@@ -68,6 +76,8 @@ export class ProgressView {
 
   /** Clears the bar so the outcome line stands alone. */
   end(): void {
+    if (this.ticker) clearInterval(this.ticker);
+    this.ticker = null;
     if (this.live && this.shown) this.out.write('\r\x1b[2K');
     this.shown = false;
   }
@@ -81,7 +91,7 @@ export class ProgressView {
   /** The bar's text for the present state. */
   lineText(): string {
     const p = this.stage ?? { stage: 'reading' };
-    if (p.stage !== 'downloading') return `${this.label} ${this.plainText()}…`;
+    if (p.stage !== 'downloading') return `${this.label} ${this.plainText()}… ${Math.floor((Date.now() - this.started) / 1000)} s`;
     const files = `${p.done}/${p.total} files`;
     const transfers = [...this.transfers.values()];
     const sized = transfers.length === p.total && transfers.every((t) => t.total !== undefined);
@@ -100,7 +110,7 @@ export class ProgressView {
     if (!force && now - this.lastDraw < REDRAW_MS) return;
     this.lastDraw = now;
     let text = this.lineText();
-    const columns = this.out.columns ?? 80;
+    const columns = this.out.columns || 80;
     if ([...text].length >= columns) text = [...text].slice(0, columns - 2).join('') + '…';
     this.out.write(`\r\x1b[2K${text}`);
     this.shown = true;

@@ -187,7 +187,7 @@ export async function saveLinks(settings: SaveSettings, io: CliIo): Promise<numb
         }
         // Chromium starts with the first link that needs it.
         browser ??= await startBrowser(cookies);
-        progress.begin(`${label} ${link}`.trim());
+        progress.begin(`${label} ${postCode(link)}`.trim());
         let page: PostPage;
         try {
           page = await browser.openPost(link);
