@@ -15,7 +15,7 @@ import { encodeHistoryRecord, type HistoryRecord } from '../src/model/history_re
 import { startBrowser } from './browser';
 import type { CliIo } from './io';
 import { main } from './main';
-import { findFfmpeg } from './thumbnails';
+import { ffmpegThumbnail, findFfmpeg } from './thumbnails';
 
 const ROOT = dirname(__dirname);
 const KEYS = ['link', 'thumbnail', 'fileList', 'profileImage', 'nickname', 'content', 'regDate'];
@@ -239,6 +239,52 @@ describe('the hidden web view', () => {
       for (const [snippet, value] of cases) assert.deepEqual(await page.evaluate(snippet), value, snippet);
     } finally {
       await browser.close();
+    }
+  });
+});
+
+/** Width and height from a JPEG's frame header. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  for (let i = 2; i + 9 < bytes.length; ) {
+    assert.equal(bytes[i], 0xff, 'a JPEG marker');
+    const marker = bytes[i + 1];
+    if (marker === 0xc0 || marker === 0xc2) return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
+    i += 2 + bytes.readUInt16BE(i + 2);
+  }
+  throw new Error('no frame header');
+}
+
+describe('video thumbnails by the app’s rule, with ffmpeg and in the browser', () => {
+  const ffmpeg = findFfmpeg(process.env);
+  test('a video wider than 1000 pixels gives a JPEG 1000 wide, proportions kept', { skip: ffmpeg ? false : 'no ffmpeg to make a wide video' }, async () => {
+    const p = await place('wide');
+    const mediaDir = join(p.root, 'media');
+    await mkdir(mediaDir);
+    const video = join(mediaDir, 'wide.webm');
+    await new Promise<void>((resolve, reject) => {
+      const child = spawn(ffmpeg!, ['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=size=1600x900:rate=10', '-t', '1', '-c:v', 'libvpx', video]);
+      child.on('error', reject);
+      child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg exited ${code}`))));
+    });
+    const wide = await startServer({ mediaDir });
+    const browser = await startBrowser([]);
+    try {
+      const url = `${wide.url}/media/wide.webm?efg=1`;
+      const made: [string, Promise<boolean>][] = [
+        ['ffmpeg from the saved file', ffmpegThumbnail(ffmpeg!, video, join(p.root, 'file.jpg'))],
+        ['ffmpeg from the address', ffmpegThumbnail(ffmpeg!, url, join(p.root, 'web.jpg'))],
+        ['the browser', browser.videoFrame(url, join(p.root, 'browser.jpg'))],
+      ];
+      for (const [how, done] of made) assert.equal(await done, true, how);
+      for (const name of ['file.jpg', 'web.jpg', 'browser.jpg']) {
+        assert.deepEqual(jpegSize(await readFile(join(p.root, name))), { width: 1000, height: 563 }, name);
+      }
+      assert.equal(await browser.videoFrame(`${wide.url}/media/missing.webm`, join(p.root, 'none.jpg')), false);
+      assert.equal(await ffmpegThumbnail(ffmpeg!, join(mediaDir, 'missing.webm'), join(p.root, 'none.jpg')), false);
+      assert.ok(!existsSync(join(p.root, 'none.jpg')));
+    } finally {
+      await browser.close();
+      await wide.close();
     }
   });
 });
