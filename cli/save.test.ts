@@ -64,6 +64,18 @@ async function run(argv: string[], options: { stdin?: string[]; cache: string; f
   return { code, out, err };
 }
 
+/** Runs the real command in a process of its own, standard input from `input`. */
+async function spawnCli(argv: string[], env: Record<string, string>, input = ''): Promise<Run> {
+  const child = spawn(process.execPath, [join(ROOT, 'cli', 'bin.mjs'), ...argv], { env: { ...process.env, ...env }, stdio: 'pipe' });
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (chunk) => (out += chunk));
+  child.stderr.on('data', (chunk) => (err += chunk));
+  child.stdin.end(input);
+  const code = await new Promise<number>((resolve) => child.on('close', (status) => resolve(status ?? -1)));
+  return { code, out, err };
+}
+
 /** A loopback port nothing listens on. */
 async function closedPort(): Promise<number> {
   const probe = createServer();
@@ -156,18 +168,9 @@ describe('pixora save', { concurrency: true }, () => {
     const saved = post('single-picture');
     const before = encodeHistoryRecord({ link: saved, thumbnail: '', fileList: [], profileImage: 'p', nickname: '', content: '', regDate: '2024-03-20 14:05:09.123' });
     await writeFile(p.history, before + '\n');
-    const child = spawn(process.execPath, [join(ROOT, 'cli', 'bin.mjs'), 'save', '--out', p.out, '--history', p.history], {
-      env: { ...process.env, XDG_CACHE_HOME: p.cache },
-      stdio: ['pipe', 'pipe', 'pipe'],
-    });
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (chunk) => (out += chunk));
-    child.stderr.on('data', (chunk) => (err += chunk));
     const refused = `http://127.0.0.1:${await closedPort()}/p/x/`;
     const links = [saved, '', '# a comment', post('not-a-post'), post('forbidden-media'), post('missing'), refused, 'instagram.com/p/x'];
-    child.stdin.end(links.join('\n') + '\n');
-    const code = await new Promise((resolve) => child.on('close', resolve));
+    const { code, out, err } = await spawnCli(['save', '--out', p.out, '--history', p.history], { XDG_CACHE_HOME: p.cache }, links.join('\n') + '\n');
     assert.equal(code, 1);
     assert.equal(out, `skipped ${saved}: saved already (--again saves it again)\n`);
     const failures = err.split('\n').filter((line) => line.startsWith('failed '));
@@ -180,6 +183,16 @@ describe('pixora save', { concurrency: true }, () => {
     ]);
     assert.ok(!existsSync(p.out), 'nothing was saved');
     assert.equal(await readFile(p.history, 'utf8'), before + '\n', 'the history is as it was');
+  });
+
+  test('a chromium that does not start fails each link with its reason', async () => {
+    const p = await place('no-chromium');
+    const links = [post('single-picture'), post('carousel')];
+    const result = await spawnCli(['save', '--out', p.out, '--history', p.history, ...links], { CHROMIUM_PATH: join(p.root, 'no-chromium') });
+    assert.equal(result.code, 1);
+    const failures = result.err.split('\n').filter((line) => line.startsWith('failed '));
+    assert.deepEqual(failures.map((line) => line.replace(/: chromium did not start: .*/, '')), links.map((link) => `failed ${link}`));
+    assert.ok(!existsSync(p.history));
   });
 
   test('--again saves a saved link again: same names, no second record', async () => {

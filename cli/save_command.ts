@@ -162,6 +162,20 @@ function report(io: CliIo, link: string, result: LinkResult, outDir: string): bo
   return ok;
 }
 
+/** Chromium, started with the first link that needs it, once: a start that failed fails every link after it. */
+function lazyBrowser(cookies: BrowserCookie[]) {
+  let start: Promise<PostBrowser> | null = null;
+  return {
+    get: () =>
+      (start ??= startBrowser(cookies).catch((error: unknown) => {
+        throw new Error(`chromium did not start: ${reasonText(error)}`);
+      })),
+    close: async () => {
+      await start?.then((started) => started.close()).catch(() => undefined);
+    },
+  };
+}
+
 /** Saves every link in turn; the exit code says whether all were saved. */
 export async function saveLinks(settings: SaveSettings, io: CliIo): Promise<number> {
   const store = historyFileStore(settings.historyFile);
@@ -175,36 +189,41 @@ export async function saveLinks(settings: SaveSettings, io: CliIo): Promise<numb
     return EXIT_FAILED;
   }
 
-  let browser: PostBrowser | null = null;
+  const browser = lazyBrowser(cookies);
+
+  const saveLink = async (link: string, label: string): Promise<LinkResult> => {
+    if (!parseHttpAddress(link)) return { kind: 'failed', reason: 'not a web address (http or https)' };
+    if (!settings.again && listHoldsLink((await store.getDataList()) ?? [], link, 'get download history : ')) {
+      return { kind: 'skipped' };
+    }
+    const started = await browser.get();
+    progress.begin(`${label} ${postCode(link)}`.trim());
+    try {
+      let page: PostPage;
+      try {
+        page = await started.openPost(link);
+      } catch (error) {
+        return { kind: 'failed', reason: `the page did not load: ${reasonText(error)}` };
+      }
+      try {
+        return await saveOne({ link, page, browser: started, store, settings, ffmpeg, progress });
+      } finally {
+        await page.close().catch(() => undefined);
+      }
+    } finally {
+      progress.end();
+    }
+  };
+
   let failures = 0;
   try {
     for (const [index, link] of settings.links.entries()) {
       const label = settings.links.length > 1 ? `[${index + 1}/${settings.links.length}]` : '';
-      const result = await (async (): Promise<LinkResult> => {
-        if (!parseHttpAddress(link)) return { kind: 'failed', reason: 'not a web address (http or https)' };
-        if (!settings.again && listHoldsLink((await store.getDataList()) ?? [], link, 'get download history : ')) {
-          return { kind: 'skipped' };
-        }
-        // Chromium starts with the first link that needs it.
-        browser ??= await startBrowser(cookies);
-        progress.begin(`${label} ${postCode(link)}`.trim());
-        let page: PostPage;
-        try {
-          page = await browser.openPost(link);
-        } catch (error) {
-          return { kind: 'failed', reason: `the page did not load: ${reasonText(error)}` };
-        }
-        try {
-          return await saveOne({ link, page, browser, store, settings, ffmpeg, progress });
-        } finally {
-          progress.end();
-          await page.close().catch(() => undefined);
-        }
-      })().catch((error: unknown): LinkResult => ({ kind: 'failed', reason: reasonText(error) }));
+      const result = await saveLink(link, label).catch((error: unknown): LinkResult => ({ kind: 'failed', reason: reasonText(error) }));
       if (!report(io, link, result, settings.outDir)) failures += 1;
     }
   } finally {
-    await (browser as PostBrowser | null)?.close().catch(() => undefined);
+    await browser.close();
   }
   return failures > 0 ? EXIT_FAILED : EXIT_OK;
 }
