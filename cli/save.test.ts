@@ -338,6 +338,13 @@ describe('usage', () => {
       assert.match(result.err, /Usage:/);
     });
   }
+
+  test('a cookie file that cannot be read is a usage error, before any page is opened', async () => {
+    const missing = join(scratch, 'no-cookies.txt');
+    const result = await run(['save', '--cookies', missing, '--history', join(scratch, 'h.jsonl'), 'https://x/p/1/'], { cache: scratch });
+    assert.equal(result.code, 2);
+    assert.match(result.err, /cannot read the cookie file .*no-cookies\.txt: Error: ENOENT/);
+  });
 });
 
 describe('one core, two front ends', () => {

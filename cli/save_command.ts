@@ -10,7 +10,7 @@ import { startBrowser, type PostBrowser, type PostPage } from './browser';
 import { parseCookieFile, type BrowserCookie } from './cookies';
 import { downloadToPath, HttpStatusError } from './downloads';
 import { historyFileStore, withHistoryLock } from './history_file';
-import { EXIT_FAILED, EXIT_OK, line, type CliIo } from './io';
+import { EXIT_FAILED, EXIT_OK, EXIT_USAGE, line, type CliIo } from './io';
 import { applyTemplate, placeFile, postCode } from './output_folder';
 import { ProgressView } from './progress';
 import { ffmpegThumbnail, findFfmpeg } from './thumbnails';
@@ -185,8 +185,9 @@ export async function saveLinks(settings: SaveSettings, io: CliIo): Promise<numb
   try {
     cookies = await loadCookies(settings.cookieFile, io);
   } catch (error) {
+    // A cookie file that is not there is a mistake in the command, like a misspelt option.
     line(io.stderr, `pixora: cannot read the cookie file ${settings.cookieFile}: ${errorText(error)}`);
-    return EXIT_FAILED;
+    return EXIT_USAGE;
   }
 
   const browser = lazyBrowser(cookies);
