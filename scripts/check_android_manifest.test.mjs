@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { describe, it } from 'node:test';
+import { itReportsEach } from './problem_cases.mjs';
 import {
   BLOCKED_PERMISSIONS,
   REQUIRED_PERMISSIONS,
@@ -85,13 +86,7 @@ describe('manifestProblems', () => {
     { name: 'no ads app id', options: { adsId: null }, problem: /missing meta-data com\.google\.android\.gms\.ads\.APPLICATION_ID/ },
     { name: 'another ads app id', options: { adsId: 'ca-app-pub-3940256099942544~3347511713' }, problem: /expected ca-app-pub-1111111111111111/ },
   ];
-  for (const { name, options, problem } of cases) {
-    it(`reports ${name}`, async () => {
-      const problems = await problemsOf(options);
-      assert.equal(problems.length, 1, problems.join('; '));
-      assert.match(problems[0], problem);
-    });
-  }
+  itReportsEach(cases, problemsOf);
 
   it('reports a manifest without a launcher activity', () => {
     assert.deepEqual(manifestProblems({ manifest: { application: [{ activity: [] }] } }, { adsAppId: ADS_ID }), [
@@ -139,13 +134,7 @@ describe('launchProblems', () => {
     { name: 'no system UI style (dark mode would apply)', options: { style: null }, problem: /is unset, not light/ },
     { name: 'the automatic system UI style', options: { style: 'automatic' }, problem: /is automatic, not light/ },
   ];
-  for (const { name, options, problem } of cases) {
-    it(`reports ${name}`, async () => {
-      const problems = await problemsOf(options);
-      assert.equal(problems.length, 1, problems.join('; '));
-      assert.match(problems[0], problem);
-    });
-  }
+  itReportsEach(cases, problemsOf);
 });
 
 describe('gradleProblems', () => {
@@ -181,22 +170,15 @@ ${firebase ? "apply plugin: 'com.google.gms.google-services'" : ''}`;
   });
 
   const cases = [
-    { name: "the template's debug-signed release", build: { releaseConfig: 'signingConfigs.debug' }, firebase: false, problem: /debug key/ },
+    { name: "the template's debug-signed release", options: { build: { releaseConfig: 'signingConfigs.debug' }, firebase: false }, problem: /debug key/ },
     {
       name: 'a release signing config holding the debug keystore',
-      build: { signing: "        release {\n            storeFile file('debug.keystore')\n        }" },
-      firebase: false,
+      options: { build: { signing: "        release {\n            storeFile file('debug.keystore')\n        }" }, firebase: false },
       problem: /PIXORA_UPLOAD_STORE_FILE/,
     },
-    { name: 'no release signing config', build: { signing: '' }, firebase: false, problem: /no release signing config/ },
-    { name: 'Firebase without its file', build: { firebase: true }, firebase: false, problem: /without google-services\.json applies/ },
-    { name: 'a push build without Firebase', build: {}, firebase: true, problem: /does not apply the google-services plugin/ },
+    { name: 'no release signing config', options: { build: { signing: '' }, firebase: false }, problem: /no release signing config/ },
+    { name: 'Firebase without its file', options: { build: { firebase: true }, firebase: false }, problem: /without google-services\.json applies/ },
+    { name: 'a push build without Firebase', options: { build: {}, firebase: true }, problem: /does not apply the google-services plugin/ },
   ];
-  for (const { name, build, firebase, problem } of cases) {
-    it(`reports ${name}`, () => {
-      const problems = gradleProblems(gradle(build), { firebase });
-      assert.equal(problems.length, 1, problems.join('; '));
-      assert.match(problems[0], problem);
-    });
-  }
+  itReportsEach(cases, ({ build, firebase }) => gradleProblems(gradle(build), { firebase }));
 });

@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { describe, it } from 'node:test';
+import { itReportsEach } from './problem_cases.mjs';
 import { infoPlistProblems, pngHeader, shareExtensionProblems, teamsByBundle } from './check_ios_info_plist.mjs';
 
 const ADS = 'ca-app-pub-1111111111111111~2222222222';
@@ -29,29 +30,23 @@ describe('infoPlistProblems', () => {
   const cases = [
     {
       name: 'landscape',
-      change: { UISupportedInterfaceOrientations: [...info().UISupportedInterfaceOrientations, 'UIInterfaceOrientationLandscapeLeft'] },
+      options: { UISupportedInterfaceOrientations: [...info().UISupportedInterfaceOrientations, 'UIInterfaceOrientationLandscapeLeft'] },
       problem: /beyond portrait: UIInterfaceOrientationLandscapeLeft/,
     },
     {
       name: 'portrait up only',
-      change: { UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait'] },
+      options: { UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait'] },
       problem: /missing orientations: UIInterfaceOrientationPortraitUpsideDown/,
     },
-    { name: 'the dark mode left on', change: { UIUserInterfaceStyle: 'Automatic' }, problem: /Automatic, not Light/ },
-    { name: 'no launch screen', change: { UILaunchStoryboardName: undefined }, problem: /launch screen is unset/ },
-    { name: "Google's test ads app id", change: { GADApplicationIdentifier: 'ca-app-pub-3940256099942544~1458002511' }, problem: /expected ca-app-pub-1111/ },
-    { name: 'an empty tracking prompt', change: { NSUserTrackingUsageDescription: ' ' }, problem: /no NSUserTrackingUsageDescription/ },
-    { name: 'no photo prompt', change: { NSPhotoLibraryUsageDescription: undefined }, problem: /no NSPhotoLibraryUsageDescription/ },
-    { name: 'another app group', change: { AppGroupIdentifier: 'group.other' }, problem: /AppGroupIdentifier is group\.other/ },
-    { name: 'no URL scheme for the extension', change: { CFBundleURLTypes: [] }, problem: /scheme pixora/ },
+    { name: 'the dark mode left on', options: { UIUserInterfaceStyle: 'Automatic' }, problem: /Automatic, not Light/ },
+    { name: 'no launch screen', options: { UILaunchStoryboardName: undefined }, problem: /launch screen is unset/ },
+    { name: "Google's test ads app id", options: { GADApplicationIdentifier: 'ca-app-pub-3940256099942544~1458002511' }, problem: /expected ca-app-pub-1111/ },
+    { name: 'an empty tracking prompt', options: { NSUserTrackingUsageDescription: ' ' }, problem: /no NSUserTrackingUsageDescription/ },
+    { name: 'no photo prompt', options: { NSPhotoLibraryUsageDescription: undefined }, problem: /no NSPhotoLibraryUsageDescription/ },
+    { name: 'another app group', options: { AppGroupIdentifier: 'group.other' }, problem: /AppGroupIdentifier is group\.other/ },
+    { name: 'no URL scheme for the extension', options: { CFBundleURLTypes: [] }, problem: /scheme pixora/ },
   ];
-  for (const { name, change, problem } of cases) {
-    it(`reports ${name}`, () => {
-      const problems = infoPlistProblems(info(change), EXPECTED);
-      assert.equal(problems.length, 1, problems.join('; '));
-      assert.match(problems[0], problem);
-    });
-  }
+  itReportsEach(cases, (change) => infoPlistProblems(info(change), EXPECTED));
 });
 
 describe('shareExtensionProblems', () => {
@@ -85,13 +80,7 @@ describe('shareExtensionProblems', () => {
     { name: 'an app outside the group', options: { appGroups: [] }, problem: /the app is not entitled/ },
     { name: 'an extension outside the group', options: { extensionGroups: ['group.x'] }, problem: /the share extension is not entitled/ },
   ];
-  for (const { name, options, problem } of cases) {
-    it(`reports ${name}`, () => {
-      const problems = shareExtensionProblems(parts(options), { appGroup: GROUP });
-      assert.equal(problems.length, 1, problems.join('; '));
-      assert.match(problems[0], problem);
-    });
-  }
+  itReportsEach(cases, (options) => shareExtensionProblems(parts(options), { appGroup: GROUP }));
 });
 
 describe('teamsByBundle', () => {

@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { describe, it } from 'node:test';
+import { itReportsEach } from './problem_cases.mjs';
 import { exportProblems, isHermesBytecode } from './check_native_exports.mjs';
 
 const HERMES = Buffer.concat([Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]), Buffer.from('rest of the bytecode')]);
@@ -50,13 +51,7 @@ describe('exportProblems', () => {
     { name: 'the other icon fonts', options: { androidFonts: [ICON_FONT, OTHER_FONT] }, problem: /^android: fonts beyond the icon set ship: assets\/android-font-1$/ },
     { name: 'no icon font', options: { iosFonts: [] }, problem: /^ios: the icon set's font does not ship$/ },
   ];
-  for (const { name, options, problem } of cases) {
-    it(`reports ${name}`, () => {
-      const { problems } = fixture(options);
-      assert.equal(problems.length, 1, problems.join('; '));
-      assert.match(problems[0], problem);
-    });
-  }
+  itReportsEach(cases, (options) => fixture(options).problems);
 
   it('reports a platform the export lacks', () => {
     const { problems } = exportProblems({ fileMetadata: {} }, () => Buffer.alloc(0), { iconFont: ICON_FONT });
