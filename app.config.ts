@@ -17,8 +17,10 @@ const env = (name: string, fallback: string): string => {
   return value !== undefined && value !== '' ? value : fallback;
 };
 
+const applicationId = env('PIXORA_APPLICATION_ID', 'com.pixora.app');
+
 export const buildSettings = {
-  applicationId: env('PIXORA_APPLICATION_ID', 'com.pixora.app'),
+  applicationId,
   interstitialAdUnitId: env('PIXORA_INTERSTITIAL_AD_UNIT_ID', 'ca-app-pub-3940256099942544/1033173712'),
   androidAdsAppId: env('PIXORA_ANDROID_ADS_APP_ID', 'ca-app-pub-3940256099942544~3347511713'),
   iosAdsAppId: env('PIXORA_IOS_ADS_APP_ID', 'ca-app-pub-3940256099942544~1458002511'),
@@ -35,7 +37,7 @@ export const buildSettings = {
   // Signing team of the iOS app and its share extension; empty leaves signing to Xcode or EAS.
   appleTeamId: env('PIXORA_APPLE_TEAM_ID', ''),
   // The app group through which the iOS share extension hands shared links to the app.
-  iosAppGroup: env('PIXORA_IOS_APP_GROUP', `group.${env('PIXORA_APPLICATION_ID', 'com.pixora.app')}`),
+  iosAppGroup: env('PIXORA_IOS_APP_GROUP', `group.${applicationId}`),
 };
 
 export type BuildSettings = typeof buildSettings;
@@ -113,11 +115,6 @@ const firebasePart = (platform: 'android' | 'ios'): FirebasePart =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require(join(dirname(require.resolve('@react-native-firebase/app/package.json')), 'plugin', 'build', platform));
 
-export const firebaseFiles = (projectRoot: string) => ({
-  android: resolve(projectRoot, buildSettings.googleServicesFile),
-  ios: resolve(projectRoot, buildSettings.googleServiceInfoPlist),
-});
-
 // Said while that platform's project is written, so once per prebuild and only for the platforms built.
 const warnOnPrebuild =
   (platform: 'android' | 'ios', message: string): ConfigPlugin =>
@@ -149,10 +146,10 @@ const withFirebase: ConfigPlugin<{ android: string | null; ios: string | null }>
 };
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
-  const files = firebaseFiles(projectRoot);
-  const androidFirebase = existsSync(files.android) ? buildSettings.googleServicesFile : null;
-  const iosFirebase = existsSync(files.ios) ? buildSettings.googleServiceInfoPlist : null;
-  return withFirebase(withReleaseSigning(withSensorPortrait({
+  const present = (path: string) => (existsSync(resolve(projectRoot, path)) ? path : null);
+  const androidFirebase = present(buildSettings.googleServicesFile);
+  const iosFirebase = present(buildSettings.googleServiceInfoPlist);
+  const app: ExpoConfig = {
     ...config,
     name: 'Pixora',
     slug: 'pixora',
@@ -239,5 +236,6 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       'expo-localization',
     ],
     extra: { ...buildSettings },
-  })), { android: androidFirebase, ios: iosFirebase });
+  };
+  return withFirebase(withReleaseSigning(withSensorPortrait(app)), { android: androidFirebase, ios: iosFirebase });
 };
