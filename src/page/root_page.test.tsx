@@ -238,7 +238,8 @@ describe('layers', () => {
     expect(showAds).not.toHaveBeenCalled();
     expect(controller.selectedIndex).toBe(0);
 
-    await act(() => jest.advanceTimersByTimeAsync(SPLASH_DURATION_MS - 1));
+    // The number itself: a changed duration must show here.
+    await act(() => jest.advanceTimersByTimeAsync(3499));
     expect(screen.queryByTestId('splash')).not.toBeNull();
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(screen.queryByTestId('splash')).toBeNull();
