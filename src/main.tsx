@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { gc } from './controller/app_controller';
 import { showAds } from './function/ads_function';
 import { debugLog, logFailure } from './function/log';
-import { initTranslations, isRtlLanguage } from './constraint/string';
+import { initTranslations, layoutDirection } from './constraint/string';
 import { GalleryPage } from './page/gallery_page';
 import { MediaPage } from './page/media_page';
 import { RootPage } from './page/root_page';
@@ -94,11 +94,10 @@ const theme = {
 /** The application root: the device locale is read once here and kept for the life of the process. */
 export function MyApp() {
   const [direction] = useState(() => {
-    const locale = getDeviceLocale();
-    initTranslations(locale);
-    const rtl = locale !== null && isRtlLanguage(locale.languageCode);
-    applyLayoutDirection(rtl);
-    return rtl ? ('rtl' as const) : ('ltr' as const);
+    initTranslations(getDeviceLocale());
+    const direction = layoutDirection();
+    applyLayoutDirection(direction === 'rtl');
+    return direction;
   });
   // The root's own direction holds from the first frame, whatever the platform read at its start.
   return (
