@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { currentLocale, initTranslations, tr } from './constraint/string';
@@ -6,6 +6,7 @@ import { setController } from './controller/app_controller';
 import { showAds } from './function/ads_function';
 import { Boot, main, onAppLink, waitForScreenSize, type StartupServices } from './main';
 import { subscribeAppLinks } from './platform/app_links';
+import { releaseLaunchScreen } from './platform/launch_screen';
 import { lockPortrait } from './platform/orientation';
 import { applyLayoutDirection, getDeviceLocale } from './platform/locale';
 import { applyStartupSystemBarStyle } from './platform/system_bars';
@@ -31,6 +32,7 @@ jest.mock('./page/terms_page', () => ({ TermsPage: () => null }));
 jest.mock('./page/gallery_page', () => ({ GalleryPage: () => null }));
 jest.mock('./page/media_page', () => ({ MediaPage: () => null }));
 jest.mock('./platform/app_links', () => ({ subscribeAppLinks: jest.fn() }));
+jest.mock('./platform/launch_screen', () => ({ releaseLaunchScreen: jest.fn() }));
 jest.mock('./platform/orientation', () => ({ lockPortrait: jest.fn(async () => undefined) }));
 jest.mock('./platform/system_bars', () => ({ applyStartupSystemBarStyle: jest.fn(), SystemBarsStyle: () => null }));
 
@@ -224,6 +226,19 @@ describe('Boot', () => {
     expect(screen.queryByText('starting')).toBeNull();
     expect(currentLocale()).toEqual({ languageTag: 'ko-KR', languageCode: 'ko', regionCode: 'KR' });
     expect(tr('home')).toBe('홈');
+  });
+
+  test('keeps the launch screen while start-up runs and lets it go when the root is laid out', async () => {
+    jest.mocked(releaseLaunchScreen).mockClear();
+    let finish: () => void = () => undefined;
+    render(<Boot start={() => new Promise<void>((resolve) => (finish = resolve))} />);
+    await act(async () => undefined);
+    expect(releaseLaunchScreen).not.toHaveBeenCalled();
+    await act(async () => finish());
+    await screen.findByText('root page');
+    expect(releaseLaunchScreen).not.toHaveBeenCalled();
+    fireEvent(screen.root, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } } });
+    expect(releaseLaunchScreen).toHaveBeenCalledTimes(1);
   });
 
   test.each([

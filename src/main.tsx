@@ -15,6 +15,7 @@ import { TermsPage } from './page/terms_page';
 import { applyStartupSystemBarStyle } from './platform/system_bars';
 import { lockPortrait } from './platform/orientation';
 import { subscribeAppLinks } from './platform/app_links';
+import { releaseLaunchScreen } from './platform/launch_screen';
 import { applyLayoutDirection, getDeviceLocale } from './platform/locale';
 import { GlobalHost, navigationRef, type RootStackParamList } from './widget/global_widget';
 
@@ -101,7 +102,7 @@ export function MyApp() {
   });
   // The root's own direction holds from the first frame, whatever the platform read at its start.
   return (
-    <GestureHandlerRootView style={{ flex: 1, direction }}>
+    <GestureHandlerRootView style={{ flex: 1, direction }} onLayout={releaseLaunchScreen}>
       <SafeAreaProvider>
         <NavigationContainer ref={navigationRef} theme={theme}>
           <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
