@@ -185,6 +185,16 @@ describe('pixora save', { concurrency: true }, () => {
     assert.equal(await readFile(p.history, 'utf8'), before + '\n', 'the history is as it was');
   });
 
+  test('an output folder that cannot be made: the link fails and its downloads are not left behind', async () => {
+    const p = await place('blocked');
+    await writeFile(p.out, 'a file where the folder should be');
+    const result = await run(['save', '-o', p.out, '--history', p.history, post('single-picture')], p);
+    assert.equal(result.code, 1);
+    assert.equal(result.err.split('\n').filter((l) => l.startsWith('failed ')).join('\n'), `failed ${post('single-picture')}: no file could be put in ${p.out}: EEXIST: file already exists, mkdir '${p.out}'`);
+    assert.deepEqual(await readdir(join(p.cache, 'pixora')), []);
+    assert.ok(!existsSync(p.history), 'no record for a post whose files were not saved');
+  });
+
   test('a chromium that does not start fails each link with its reason', async () => {
     const p = await place('no-chromium');
     const links = [post('single-picture'), post('carousel')];

@@ -1,5 +1,5 @@
 // `pixora save`: the app's own save run, one link after another, on the command line's platform.
-import { access, mkdir, readFile } from 'node:fs/promises';
+import { access, mkdir, readFile, rm } from 'node:fs/promises';
 import { extname, isAbsolute, relative, resolve } from 'node:path';
 import { listHoldsLink, saveRecordTo, type HistoryListStore } from '../src/function/history_list';
 import { parseHttpAddress } from '../src/function/http_address';
@@ -70,6 +70,8 @@ interface LinkRun {
 function cliPlatform(run: LinkRun) {
   const { settings, progress } = run;
   const placed = new Map<string, string>();
+  const downloads = new Set<string>();
+  let placeFailure: unknown;
   let historyWrite: Promise<boolean> = Promise.resolve(false);
   const code = postCode(run.link);
 
@@ -80,7 +82,10 @@ function cliPlatform(run: LinkRun) {
       return settings.filesDir;
     },
     fileExists,
-    download: (url, path) => downloadToPath(url, path, (received, total) => progress.bytes(path, received, total)),
+    download(url, path) {
+      downloads.add(path);
+      return downloadToPath(url, path, (received, total) => progress.bytes(path, received, total));
+    },
     async saveToGallery(path, name, item) {
       const relativeName = applyTemplate(settings.nameTemplate, {
         username: item.post.nickname,
@@ -89,7 +94,12 @@ function cliPlatform(run: LinkRun) {
         ext: extname(path).slice(1),
         name,
       });
-      placed.set(item.file.url, await placeFile(path, settings.outDir, relativeName));
+      try {
+        placed.set(item.file.url, await placeFile(path, settings.outDir, relativeName));
+      } catch (error) {
+        placeFailure ??= error;
+        throw error;
+      }
     },
     async writeVideoThumbnail(url, path) {
       // The saved copy is read where there is one: no third download of the video.
@@ -109,13 +119,23 @@ function cliPlatform(run: LinkRun) {
     closeDialog: () => undefined,
     onProgress: (step) => progress.update(step),
   };
-  return { platform, placed, historyWritten: () => historyWrite };
+  // Downloads that never reached the output folder (a run that failed half way) are of no use to anyone.
+  const removeLeftovers = () => Promise.all([...downloads].map((path) => rm(path, { force: true }))).then(() => undefined);
+  return { platform, placed, placeFailure: () => placeFailure, historyWritten: () => historyWrite, removeLeftovers };
 }
 
 async function saveOne(run: LinkRun): Promise<LinkResult> {
-  const { platform, placed, historyWritten } = cliPlatform(run);
+  const { platform, placed, placeFailure, historyWritten, removeLeftovers } = cliPlatform(run);
   const outcome = await runSave(run.link, platform);
-  if (outcome.kind !== 'saved') return { kind: 'failed', reason: failureReason(outcome, run.page.loaded) };
+  await removeLeftovers();
+  if (outcome.kind !== 'saved') {
+    // Every file was downloaded, and none could be put in the folder: that is the reason, not the run's summary.
+    const failure = placeFailure();
+    if (outcome.kind === 'failed' && failure !== undefined) {
+      return { kind: 'failed', reason: `no file could be put in ${run.settings.outDir}: ${reasonText(failure)}` };
+    }
+    return { kind: 'failed', reason: failureReason(outcome, run.page.loaded) };
+  }
   const historyStored = await historyWritten();
   const files = outcome.record.fileList.flatMap((file) => placed.get(file.url) ?? []);
   return { kind: 'saved', files, missing: outcome.record.fileList.length - files.length, historyStored };
