@@ -2,7 +2,7 @@
 // post_data_shapes.ts), read in the page by one snippet, and checked again here before anything is used.
 import { FileData } from '../model/file_data';
 import { parseHttpAddress } from './http_address';
-import { debugLog, logFailure } from './log';
+import { logFailure } from './log';
 import type { Evaluate, ReadPost } from './post_reader';
 import { POST_DATA_LIMITS, POST_DATA_RULES, type PostDataLimits, type PostDataRules } from './post_data_shapes';
 import { postDataSnippet } from './snippets';
@@ -74,9 +74,7 @@ export async function lookForPostData(
   limits: PostDataLimits = POST_DATA_LIMITS,
 ): Promise<PostDataLook> {
   try {
-    const look = decodePostData(await evaluate(postDataSnippet(rules, code, limits)), limits);
-    debugLog('post data : ' + (look.kind === 'post' ? `${look.post.media.length} of ${look.post.listed} items` : look.kind));
-    return look;
+    return decodePostData(await evaluate(postDataSnippet(rules, code, limits)), limits);
   } catch (error) {
     logFailure('post data : ', error);
     return NONE;

@@ -182,6 +182,11 @@ const POST_DATA_SEARCH = `(function (rules, code, limits) {
   return JSON.stringify(out);
 })`;
 
+/** Whether a snippet is a search for a post's data, whatever its code and rules. */
+export function isPostDataSnippet(snippet: string): boolean {
+  return snippet.startsWith(POST_DATA_SEARCH);
+}
+
 /** The search for the post with `code` in the page's data, under the given shape rules and limits. */
 export function postDataSnippet(rules: unknown, code: string, limits: unknown): string {
   return POST_DATA_SEARCH + '(' + JSON.stringify(rules) + ', ' + JSON.stringify(code) + ', ' + JSON.stringify(limits) + ');\n';
