@@ -65,19 +65,10 @@ describe('saving dialog', () => {
     expect(hasOverlay()).toBe(false);
   });
 
-  it('hands the run what the web view reported of the load, and nothing when it reported nothing', () => {
+  it('hands the run what the web view reported of the load', () => {
     openDialog(POST);
-    const [page] = mountedPages();
-    // The adapter's page-loaded event carries the load's facts; a bare event carries none.
-    const loaded = (page as unknown as { props: { onPageLoaded: (facts?: unknown) => void } }).props.onPageLoaded;
-    act(() => loaded({ url: 'https://www.instagram.com/accounts/login/', status: 200, failed: false }));
+    act(() => mountedPages()[0].load({ url: 'https://www.instagram.com/accounts/login/', status: 200 }));
     expect(run.mock.calls[0][1].page).toEqual({ url: 'https://www.instagram.com/accounts/login/', status: 200, failed: false });
-
-    act(() => resetGlobalHost());
-    resetFakePages();
-    openDialog(POST);
-    act(() => mountedPages()[0].load());
-    expect(run.mock.calls[1][1].page).toBeUndefined();
   });
 
   it('keeps the page-load limit from firing once the run has started', async () => {

@@ -63,7 +63,7 @@ export function WebViewDialog({ postLink, closeDialog }: WebViewDialogProps) {
       const handle = webViewController.current;
       return handle ? handle.evaluate(snippet) : Promise.reject(new Error('web view not ready'));
     };
-    const facts: PageFacts | undefined = page ? { url: page.url, status: page.status, failed: page.failed } : undefined;
+    const facts: PageFacts | undefined = page ? { url: page.url || undefined, status: page.status, failed: page.failed } : undefined;
     void downloadImageList(postLink, { evaluate, closeDialog, page: facts }).catch((error: unknown) => failRun(closeDialog, error));
   };
 
