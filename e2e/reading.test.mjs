@@ -62,6 +62,22 @@ describe('posts read from the data in their page', { concurrency: false }, () =>
     assert.deepEqual(app.problems, []);
   });
 
+  test('the older GraphQL form of a post: its children in order', async () => {
+    const elapsed = await savePost(app, harness.postUrl('graphql-post'));
+    assert.ok(elapsed < 3500, `saved after ${elapsed} ms`);
+    await settle();
+    const { record, extensions } = await savedPost('graphql-post');
+    assert.deepEqual(extensions, ['jpg', 'webm']);
+    assert.deepEqual(
+      record.fileList.map((f) => [f.type, f.url]),
+      [
+        ['image', media('pic-e.jpg?s1080')],
+        ['video', media('clip.webm?g=1')],
+      ],
+    );
+    assert.equal(record.nickname, 'moon.nights');
+  });
+
   test('data that streams in late: after the walk, its items replace what the walk reached (a blob, no first item)', async () => {
     const elapsed = await savePost(app, harness.postUrl('late-data-carousel'));
     assert.ok(elapsed >= 9000, `saved after ${elapsed} ms: the walk must have run`);
