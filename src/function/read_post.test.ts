@@ -1,6 +1,6 @@
 import { captureLogs } from '../../test/log_capture';
 import { jsonScript, pageEvaluator, type PageScript } from '../../test/post_page';
-import { downloadStatus, pageFailure, type PageFacts } from './page_outcome';
+import { downloadStatus, mergePageFacts, pageFailure, readPageFacts, type PageFacts } from './page_outcome';
 import { postShortcode } from './post_link';
 import { runSave, type SavePlatform } from './save_run';
 import {
@@ -54,6 +54,24 @@ describe('failure kinds from the page facts', () => {
     ['nothing known', {}, null],
   ])('%s', (_name, facts, kind) => {
     expect(pageFailure(facts)).toBe(kind);
+  });
+
+  it.each<[string, unknown, PageFacts]>([
+    ['a page of the same origin', JSON.stringify({ url: LINK, status: 200 }), { url: LINK, status: 200 }],
+    ['a status the browser does not know (0)', JSON.stringify({ url: LINK, status: 0 }), { url: LINK, status: undefined }],
+    ['values of the wrong kind', JSON.stringify({ url: 12, status: '429' }), { url: undefined, status: undefined }],
+    ['an address too long to be one', JSON.stringify({ url: 'https://x/' + 'a'.repeat(9000), status: 200 }), { url: undefined, status: 200 }],
+    ['a page that cannot be read', undefined, {}],
+    ['an answer that is not JSON', 'location', {}],
+  ])('reads the facts of %s from the page', async (_name, answer, facts) => {
+    expect(await readPageFacts(async () => answer)).toEqual(facts);
+  });
+
+  it('takes the status and failure from the web view and the address from the page', () => {
+    const login = 'https://www.instagram.com/accounts/login/';
+    expect(mergePageFacts({ url: LINK, status: 429, failed: false }, { url: login, status: 200 })).toEqual({ url: login, status: 429, failed: false });
+    expect(mergePageFacts({ url: LINK, failed: true }, {})).toEqual({ url: LINK, status: undefined, failed: true });
+    expect(mergePageFacts(undefined, { url: LINK, status: 404 })).toEqual({ url: LINK, status: 404, failed: false });
   });
 
   it.each<[string, unknown, number | undefined]>([

@@ -52,8 +52,8 @@ export function WebViewDialog({ postLink, closeDialog }: WebViewDialogProps) {
 
   if (!loadable) return null;
 
-  // The web view says what it knows of the load (its address, status, whether it failed) once its
-  // adapter reports it; the run reads the rest from the page.
+  // The web view says what it knows of the load (its address, status, whether it failed); the run
+  // reads the rest from the page itself.
   const onPageLoaded = (page?: PageFacts) => {
     if (scrapeStarted.current) return;
     scrapeStarted.current = true;
