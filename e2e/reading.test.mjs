@@ -62,6 +62,14 @@ describe('posts read from the data in their page', { concurrency: false }, () =>
     assert.deepEqual(app.problems, []);
   });
 
+  test('a link as the keyboard leaves it: a tracking query and a trailing space change nothing', async () => {
+    const link = harness.postUrl('rewrites-address') + '?igsh=MWQ1ZGUxMzBkMA==';
+    await savePost(app, link + ' ');
+    await settle();
+    const records = await storedHistory(app.page);
+    assert.deepEqual(records.map((r) => [r.link, r.fileList.length]), [[link, 3]]);
+  });
+
   test('the older GraphQL form of a post: its children in order', async () => {
     const elapsed = await savePost(app, harness.postUrl('graphql-post'));
     assert.ok(elapsed < 3500, `saved after ${elapsed} ms`);
