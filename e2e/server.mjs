@@ -108,6 +108,7 @@ function notFound(res) {
  * Serves, on 127.0.0.1 and a free port:
  *   /p/<name>/         the fixture post page e2e/fixtures/<name>.html
  *   /p/post.css        the stylesheet the fixture posts share
+ *   /p/carousel.js     the carousel list the fixture posts share
  *   /media/<file>      a fixture medium (any query is ignored)
  *   /forbidden/<any>   403 with an HTML error page, like an expired media signature
  *   /p/login-wall/, /p/challenged/   302 to the login page or a challenge (served from fixtures)
@@ -128,6 +129,7 @@ export async function startServer({ webDir, mediaDir = DEFAULT_MEDIA_DIR } = {})
       return;
     }
     if (url.pathname === '/p/post.css') return sendFile(req, res, join(FIXTURE_DIR, 'post.css'), 'no-store');
+    if (url.pathname === '/p/carousel.js') return sendFile(req, res, join(FIXTURE_DIR, 'carousel.js'), 'no-store');
     const post = /^\/p\/([a-z0-9-]+)\/?$/.exec(url.pathname);
     const answer = post ? POST_ANSWERS[post[1]] : undefined;
     if (answer?.redirect) {
