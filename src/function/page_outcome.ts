@@ -1,5 +1,6 @@
 // Why a post page gave no post, told apart by facts (the final address, the HTTP status, the page's
 // data), never by the page's texts, which come in the visitor's language.
+import { parseHttpAddress } from './http_address';
 import { logFailure } from './log';
 import type { Evaluate } from './post_reader';
 import { PAGE_FACTS_SNIPPET } from './snippets';
@@ -22,8 +23,8 @@ const LOGIN_PATH = /^\/accounts\/login(?:[/?#]|$)/i;
 const CHALLENGE_PATH = /^\/challenge(?:[/?#]|$)/i;
 
 function pathOf(url: string): string | null {
-  const match = /^https?:\/\/[^/?#]+([^?#]*)/i.exec(url);
-  return match ? match[1] || '/' : null;
+  const address = parseHttpAddress(url);
+  return address ? /^[^?#]*/.exec(address.rest)![0] || '/' : null;
 }
 
 function knownStatus(value: unknown): number | undefined {

@@ -1,3 +1,5 @@
+import { parseHttpAddress } from './http_address';
+
 // Links as people hand them to the app: typed, pasted from a message, or shared with a sentence around them.
 
 const WEB_ADDRESS = /https?:\/\/[^\s<>"']+/i;
@@ -20,8 +22,7 @@ const SHORTCODE = /^(?:\/[A-Za-z0-9._]+)?\/(?:p|reel|reels|tv)\/([A-Za-z0-9_-]{1
 
 /** The post's shortcode in a link to its page, or null when the link names no post. */
 export function postShortcode(link: string): string | null {
-  const start = /^https?:\/\/[^/?#]+/i.exec(link.trim());
-  if (!start) return null;
-  const match = SHORTCODE.exec(link.trim().slice(start[0].length));
+  const address = parseHttpAddress(link.trim());
+  const match = address ? SHORTCODE.exec(address.rest) : null;
   return match ? match[1] : null;
 }

@@ -1,5 +1,6 @@
 // Reading a post, rung by rung: what the page says of itself first (a login wall, a status), then the
 // post's own data in the page, then the fixed snippets with their waits and carousel walk.
+import { parseHttpAddress } from './http_address';
 import { mergePageFacts, pageFailure, readPageFacts, type PageFacts, type ReadingFailureKey } from './page_outcome';
 import { lookForPostData, type PostData, type PostDataLook } from './post_data';
 import { postShortcode } from './post_link';
@@ -13,13 +14,9 @@ export type ReadOutcome =
 
 const NO_DATA: PostDataLook = { kind: 'none' };
 
-function isWebAddress(url: string): boolean {
-  return /^https?:\/\//i.test(url);
-}
-
 /** The snippets' result wants the data's media when it holds an address that cannot be fetched, or fewer items. */
 function wantsDataMedia(read: ReadPost, data: PostData): boolean {
-  return read.media.some((file) => !isWebAddress(file.url)) || read.media.length < data.listed;
+  return read.media.some((file) => parseHttpAddress(file.url) === null) || read.media.length < data.listed;
 }
 
 function withDataMedia(read: ReadPost, data: PostData): ReadPost {
