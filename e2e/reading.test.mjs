@@ -116,6 +116,7 @@ describe('pages that give no post', { concurrency: false }, () => {
     ['too many requests (429)', 'rate-limited', TEXT.tooManyRequests],
     ['a removed post (404)', 'unavailable-post', TEXT.postUnavailable],
     ['a private post whose data answers with nothing', 'private-post', TEXT.postUnavailable],
+    ['a page whose connection breaks', 'no-connection', TEXT.pageNotLoaded],
   ];
   for (const [name, post, message] of cases) {
     test(`${name}: its own message at once, nothing saved`, async () => {

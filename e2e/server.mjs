@@ -41,6 +41,8 @@ const POST_ANSWERS = {
   challenged: { redirect: '/challenge/?next=/p/challenged/' },
   'rate-limited': { status: 429, page: 'rate-limited.html' },
   'unavailable-post': { status: 404, page: 'unavailable-post.html' },
+  // The connection breaks before any answer, as on a phone that lost its network.
+  'no-connection': { drop: true },
 };
 // The service's own pages that those answers lead to.
 const SERVICE_PAGES = { '/accounts/login/': 'login.html', '/challenge/': 'challenge.html' };
@@ -113,6 +115,7 @@ function notFound(res) {
  *   /forbidden/<any>   403 with an HTML error page, like an expired media signature
  *   /p/login-wall/, /p/challenged/   302 to the login page or a challenge (served from fixtures)
  *   /p/rate-limited/, /p/unavailable-post/   429 and 404 with the service's error pages
+ *   /p/no-connection/  breaks the connection without an answer
  *   anything else      the exported web build, falling back to its index.html
  * `requests` records every request path with its query, in order.
  */
@@ -136,6 +139,7 @@ export async function startServer({ webDir, mediaDir = DEFAULT_MEDIA_DIR } = {})
       res.writeHead(302, { Location: answer.redirect, 'Cache-Control': 'no-store' });
       return void res.end();
     }
+    if (answer?.drop) return void req.socket.destroy();
     if (answer) return sendPage(req, res, answer.page, answer.status);
     if (Object.hasOwn(SERVICE_PAGES, url.pathname)) return sendPage(req, res, SERVICE_PAGES[url.pathname], 200);
     if (post) {
