@@ -6,7 +6,7 @@ import type { Evaluate } from '../src/function/post_reader';
 import { DESKTOP_USER_AGENT } from '../src/function/snippets';
 import { EVALUATION_TIMEOUT_MS, jsonValue } from '../src/platform/web_view/evaluation';
 import { thumbnailSize } from '../src/platform/video_thumbnail/types';
-import type { LoadedPage } from '../src/platform/web_view/types';
+import type { PageFacts } from '../src/function/save_run';
 import type { BrowserCookie } from './cookies';
 
 /** How long a post page may take to load, as long as the app's saving dialog waits for it. */
@@ -17,7 +17,8 @@ const VIDEO_FRAME_TIMEOUT_MS = 20_000;
 const VIEWPORT = { width: 411, height: 820 };
 
 export interface PostPage {
-  loaded: LoadedPage;
+  /** What the load reported: the address it ended on and the document's status. */
+  loaded: PageFacts;
   evaluate: Evaluate;
   close(): Promise<void>;
 }

@@ -1,6 +1,7 @@
 // pixora on a desktop: `save` runs the app's save run in headless chromium, `list` shows the history.
 import { parseArguments, textOption, UsageError, type OptionSpec } from './args';
 import { errorText, setLogSink } from '../src/function/log';
+import { linkFromSharedText } from '../src/function/post_link';
 import { EXIT_FAILED, EXIT_OK, EXIT_USAGE, line, readLinkLines, type CliIo } from './io';
 import { listHistory } from './list_command';
 import { APP_NAME_TEMPLATE, DEFAULT_NAME_TEMPLATE, templateProblem } from './output_folder';
@@ -48,8 +49,10 @@ async function save(argv: string[], io: CliIo): Promise<number | 'help'> {
   if (options.verbose === true) setLogSink((_channel, text) => line(io.stderr, text));
 
   const fromStdin = operands.length === 0 ? io.stdin.isTTY !== true : operands.includes('-');
-  const links = operands.filter((operand) => operand !== '-').map((operand) => operand.trim());
-  if (fromStdin) links.push(...(await readLinkLines(io.stdin)));
+  const given = operands.filter((operand) => operand !== '-');
+  if (fromStdin) given.push(...(await readLinkLines(io.stdin)));
+  // As the app takes a pasted or shared text: the first web address in it.
+  const links = given.flatMap((text) => linkFromSharedText(text) ?? []);
   if (links.length === 0) throw new UsageError('no link given');
 
   return saveLinks(

@@ -3,6 +3,7 @@ import { constants, createReadStream } from 'node:fs';
 import { copyFile, link, mkdir, rm, stat } from 'node:fs/promises';
 import { createHash } from 'node:crypto';
 import { dirname, extname, join } from 'node:path';
+import { postShortcode } from '../src/function/post_link';
 
 export const DEFAULT_NAME_TEMPLATE = '{username}_{code}_{n}.{ext}';
 /** The app's own form: the temporary name, clock digits and extension. */
@@ -35,17 +36,9 @@ export function safeNamePart(value: string): string {
   return [...cleaned].slice(0, 100).join('');
 }
 
-/** The shortcode of a post link (…/p/CODE/, …/reel/CODE/), else its last path segment. */
+/** The post's shortcode in its link, as the app reads it; "post" for a link that names none. */
 export function postCode(link: string): string {
-  let segments: string[];
-  try {
-    segments = new URL(link).pathname.split('/').filter(Boolean);
-  } catch {
-    return 'post';
-  }
-  const marker = segments.findIndex((s) => ['p', 'reel', 'reels', 'tv'].includes(s));
-  const code = marker >= 0 && segments[marker + 1] ? segments[marker + 1] : segments[segments.length - 1];
-  return code ? decodeURIComponent(code) : 'post';
+  return postShortcode(link) ?? 'post';
 }
 
 /** The relative path a template gives; every field value is one safe name part. */

@@ -175,10 +175,10 @@ describe('pixora save', { concurrency: true }, () => {
     assert.equal(out, `skipped ${saved}: saved already (--again saves it again)\n`);
     const failures = err.split('\n').filter((line) => line.startsWith('failed '));
     assert.deepEqual(failures, [
-      `failed ${post('not-a-post')}: not a post page: it shows no author picture (removed, private, or a login page: try --cookies)`,
-      `failed ${post('forbidden-media')}: a file could not be downloaded: HTTP 403 for ${server.url}/forbidden/pic-a.jpg`,
-      `failed ${post('missing')}: not a post page: the page answered HTTP 404`,
-      `failed ${refused}: the page did not load: net::ERR_CONNECTION_REFUSED at ${refused}`,
+      `failed ${post('not-a-post')}: not a post page: it shows no post to save`,
+      `failed ${post('forbidden-media')}: the media links have expired: save the post again from its link (HTTP 403 for ${server.url}/forbidden/pic-a.jpg)`,
+      `failed ${post('missing')}: the post is private or no longer available`,
+      `failed ${refused}: the page did not load (check the connection): net::ERR_CONNECTION_REFUSED at ${refused}`,
       'failed instagram.com/p/x: not a web address (http or https)',
     ]);
     assert.ok(!existsSync(p.out), 'nothing was saved');
@@ -202,6 +202,68 @@ describe('pixora save', { concurrency: true }, () => {
     assert.equal(result.code, 1);
     const failures = result.err.split('\n').filter((line) => line.startsWith('failed '));
     assert.deepEqual(failures.map((line) => line.replace(/: chromium did not start: .*/, '')), links.map((link) => `failed ${link}`));
+    assert.ok(!existsSync(p.history));
+  });
+
+  test('today’s pages: the post read from the data they carry, as the app reads it', async () => {
+    const p = await place('today');
+    const pages = ['blob-video', 'rewrites-address', 'graphql-post'];
+    // A link as it is shared: a sentence around it, a tracking query after it.
+    const shared = `Look at this ${post('rewrites-address')}?igsh=MWQ1ZGUxMzBkMA== `;
+    const result = await run(['save', '-o', p.out, '--history', p.history, post('blob-video'), shared, post('graphql-post')], p);
+    assert.equal(result.code, 0, result.err);
+    const expected: Record<string, [string, string, string][]> = {
+      'blob-video': [['moon.nights_blob-video_1.webm', 'video', '/media/clip.webm?efg=vts_720']],
+      'rewrites-address': [
+        ['sunny.days_rewrites-address_1.webm', 'video', '/media/clip.webm?efg=c0_high'],
+        ['sunny.days_rewrites-address_2.png', 'image', '/media/pic-b.png?stp=s1080'],
+        ['sunny.days_rewrites-address_3.jpg', 'image', '/media/pic-c.jpg?stp=s1440'],
+      ],
+      'graphql-post': [
+        ['moon.nights_graphql-post_1.jpg', 'image', '/media/pic-e.jpg?s1080'],
+        ['moon.nights_graphql-post_2.webm', 'video', '/media/clip.webm?g=1'],
+      ],
+    };
+    const saved = await records(p.history);
+    assert.deepEqual(
+      saved.map((r) => r.link),
+      [post('blob-video'), `${post('rewrites-address')}?igsh=MWQ1ZGUxMzBkMA==`, post('graphql-post')],
+    );
+    for (const [i, name] of pages.entries()) {
+      const files = expected[name];
+      assert.deepEqual(
+        saved[i].fileList.map((f) => [f.type, f.url.replace(server.url, '')]),
+        files.map(([, type, url]) => [type, url]),
+        name,
+      );
+      for (const [file, , url] of files) {
+        assert.deepEqual(await readFile(join(p.out, file)), await media(url.slice('/media/'.length).split('?')[0]), file);
+      }
+    }
+    assert.equal(saved[0].nickname, 'moon.nights');
+    assert.equal(saved[0].content, 'Harbour lights 🌃');
+    await assertThumbnail(saved[0].thumbnail, p.cache);
+  });
+
+  test('pages that give no post: each failure kind in its own line, at once', async () => {
+    const p = await place('kinds');
+    const cases: [string, string][] = [
+      ['login-wall', "Instagram asked to log in: give your browser's cookies with --cookies FILE"],
+      ['challenged', "Instagram asked to log in: give your browser's cookies with --cookies FILE"],
+      ['rate-limited', 'too many requests: try again in a few minutes'],
+      ['unavailable-post', 'the post is private or no longer available'],
+      ['private-post', 'the post is private or no longer available'],
+      ['no-connection', 'the page did not load (check the connection): net::ERR_EMPTY_RESPONSE at ' + post('no-connection')],
+    ];
+    const started = Date.now();
+    const result = await run(['save', '-o', p.out, '--history', p.history, '-'], { ...p, stdin: cases.map(([name]) => post(name)) });
+    assert.equal(result.code, 1);
+    assert.deepEqual(
+      result.err.split('\n').filter((l) => l.startsWith('failed ')),
+      cases.map(([name, reason]) => `failed ${post(name)}: ${reason}`),
+    );
+    assert.ok(Date.now() - started < 4000 * cases.length, 'none waited for the snippets');
+    assert.equal(result.out, '');
     assert.ok(!existsSync(p.history));
   });
 

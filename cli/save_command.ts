@@ -4,8 +4,8 @@ import { extname, isAbsolute, relative, resolve } from 'node:path';
 import { listHoldsLink, saveRecordTo, type HistoryListStore } from '../src/function/history_list';
 import { parseHttpAddress } from '../src/function/http_address';
 import { errorText, logFailure } from '../src/function/log';
-import { runSave, type SaveOutcome, type SavePlatform } from '../src/function/save_run';
-import type { LoadedPage } from '../src/platform/web_view/types';
+import { downloadFailure } from '../src/function/page_outcome';
+import { runSave, type ReadingFailureKey, type SaveOutcome, type SavePlatform } from '../src/function/save_run';
 import { startBrowser, type PostBrowser, type PostPage } from './browser';
 import { parseCookieFile, type BrowserCookie } from './cookies';
 import { downloadToPath, HttpStatusError } from './downloads';
@@ -44,16 +44,23 @@ function reasonText(error: unknown): string {
   return text.split('\n')[0];
 }
 
+/** What each failure kind of a post page means on a desktop, and what to do about it. */
+export const FAILURE_LINES: Record<ReadingFailureKey, string> = {
+  pageNotLoaded: 'the page did not load (check the connection)',
+  loginRequired: 'Instagram asked to log in: give your browser\'s cookies with --cookies FILE',
+  postUnavailable: 'the post is private or no longer available',
+  tooManyRequests: 'too many requests: try again in a few minutes',
+  mediaExpired: 'the media links have expired: save the post again from its link',
+};
+
 /** The reason line of a run that saved nothing. */
-export function failureReason(outcome: Exclude<SaveOutcome, { kind: 'saved' }>, loaded: LoadedPage): string {
-  if (outcome.kind === 'notAPost') {
-    if (/\/accounts\/login|\/challenge\//.test(loaded.url)) return 'the page asks to log in: give your cookies with --cookies FILE';
-    if (loaded.status !== undefined && loaded.status >= 400) return `not a post page: the page answered HTTP ${loaded.status}`;
-    return 'not a post page: it shows no author picture (removed, private, or a login page: try --cookies)';
-  }
+export function failureReason(outcome: Exclude<SaveOutcome, { kind: 'saved' }>): string {
+  if (outcome.kind === 'unreadable') return FAILURE_LINES[outcome.reason];
+  if (outcome.kind === 'notAPost') return 'not a post page: it shows no post to save';
   const { error } = outcome;
-  if (error instanceof HttpStatusError) return `a file could not be downloaded: HTTP ${error.status} for ${error.address}`;
-  return reasonText(error);
+  const kind = downloadFailure(error);
+  const detail = error instanceof HttpStatusError ? `HTTP ${error.status} for ${error.address}` : reasonText(error);
+  return kind ? `${FAILURE_LINES[kind]} (${detail})` : detail;
 }
 
 interface LinkRun {
@@ -77,6 +84,7 @@ function cliPlatform(run: LinkRun) {
 
   const platform: SavePlatform = {
     evaluate: run.page.evaluate,
+    page: run.page.loaded,
     async temporaryDirectory() {
       await mkdir(settings.filesDir, { recursive: true });
       return settings.filesDir;
@@ -134,7 +142,7 @@ async function saveOne(run: LinkRun): Promise<LinkResult> {
     if (outcome.kind === 'failed' && failure !== undefined) {
       return { kind: 'failed', reason: `no file could be put in ${run.settings.outDir}: ${reasonText(failure)}` };
     }
-    return { kind: 'failed', reason: failureReason(outcome, run.page.loaded) };
+    return { kind: 'failed', reason: failureReason(outcome) };
   }
   const historyStored = await historyWritten();
   const files = outcome.record.fileList.flatMap((file) => placed.get(file.url) ?? []);
@@ -224,7 +232,7 @@ export async function saveLinks(settings: SaveSettings, io: CliIo): Promise<numb
       try {
         page = await started.openPost(link);
       } catch (error) {
-        return { kind: 'failed', reason: `the page did not load: ${reasonText(error)}` };
+        return { kind: 'failed', reason: `${FAILURE_LINES.pageNotLoaded}: ${reasonText(error)}` };
       }
       try {
         return await saveOne({ link, page, browser: started, store, settings, ffmpeg, progress });
