@@ -90,6 +90,36 @@ describe('encodeHistoryRecord', () => {
     );
     expect(logs.lines).toEqual([]);
   });
+
+  it('writes the local copies after the keys of the stored form, and reads them back', () => {
+    const written = record('https://www.instagram.com/p/abc/', '2024-03-20 14:05:09.123', {
+      fileList: [
+        { local: 'content://media/external/video/media/12', thumbnail: '/files/pixora-files/2.jpg', type: 'video', url: 'https://cdn.example/b.mp4' },
+        { url: 'https://cdn.example/a.jpg', type: 'image', thumbnail: 'https://cdn.example/a.jpg', local: '' },
+      ],
+      profileImageFile: '/files/pixora-files/3.jpg',
+    });
+    const text = encodeHistoryRecord(written);
+    const stored = JSON.parse(text);
+    expect(Object.keys(stored)).toEqual(['link', 'thumbnail', 'fileList', 'profileImage', 'nickname', 'content', 'regDate', 'profileImageFile']);
+    expect(stored.fileList.map((f: object) => Object.keys(f))).toEqual([['url', 'type', 'thumbnail', 'local'], ['url', 'type', 'thumbnail']]);
+    const decoded = DownloadHistoryData.fromJson(stored);
+    expect(decoded.profileImageFile).toBe('/files/pixora-files/3.jpg');
+    expect(decoded.fileList?.map((f) => f.local)).toEqual(['content://media/external/video/media/12', undefined]);
+  });
+
+  it.each([
+    ['a number', 7],
+    ['null', null],
+    ['an object', { uri: 'x' }],
+  ])('reads an added key holding %s as absent, keeping the rest of the record', (_name, value) => {
+    const stored = { ...record('https://a'), profileImageFile: value, fileList: [{ url: 'u', type: 'image', thumbnail: 'u', local: value }] };
+    const decoded = DownloadHistoryData.fromJson(stored);
+    expect(decoded.link).toBe('https://a');
+    expect(decoded.profileImageFile).toBeUndefined();
+    expect(decoded.fileList).toEqual([new FileData('u', 'image', 'u')]);
+    expect(logs.lines).toEqual([]);
+  });
 });
 
 describe('saveDownloadHistory', () => {
