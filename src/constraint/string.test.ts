@@ -1,4 +1,5 @@
 import type { DeviceLocale } from '../platform/locale/types';
+import { ADDED_TEXTS } from './texts';
 import {
   Languages,
   canonicalLanguageCode,
@@ -68,7 +69,10 @@ const TEXTS: [string, string, string, string][] = [
 describe('Languages', () => {
   it('holds exactly the three tables, each with exactly the listed keys and texts', () => {
     expect(Object.keys(Languages.keys).sort()).toEqual(['en_US', 'ja_JP', 'ko_KR']);
-    const expected = (column: 1 | 2 | 3) => Object.fromEntries(TEXTS.map((row) => [row[0], row[column]]));
+    // The first table's texts, then those the areas of the app add beside it.
+    const language = { 1: 'ko', 2: 'en', 3: 'ja' } as const;
+    const expected = (column: 1 | 2 | 3) =>
+      Object.assign(Object.fromEntries(TEXTS.map((row) => [row[0], row[column]])), ...ADDED_TEXTS.map((texts) => texts[language[column]]));
     expect(Languages.keys.ko_KR).toEqual(expected(1));
     expect(Languages.keys.en_US).toEqual(expected(2));
     expect(Languages.keys.ja_JP).toEqual(expected(3));

@@ -1,21 +1,39 @@
 import { Image as CoreImage, type ImageRequireSource } from 'react-native';
 import { ExpoPicture, NetworkImage } from './expo_image';
-import type { ImageService, LocalFileImageProps } from './types';
+import { resolveStoredPath } from '../media_files';
+import type { GalleryCopyImageProps, ImageService, LocalFileImageProps } from './types';
 
 /** A plain absolute path as a file: URI, each segment escaped so "#", "?" or "%" stay part of the name. */
 export function fileUri(path: string): string {
   return 'file://' + path.split('/').map(encodeURIComponent).join('/');
 }
 
-export function LocalFileImage({ path, style, contentFit, accessibilityLabel, onSize }: LocalFileImageProps) {
+export function LocalFileImage({ path, style, contentFit, accessibilityLabel, onSize, onError }: LocalFileImageProps) {
   // Saved files can be written again under the same path, so no cached decode may outlive them.
   return (
     <ExpoPicture
-      uri={fileUri(path)}
+      uri={fileUri(resolveStoredPath(path))}
       style={style}
       contentFit={contentFit}
       accessibilityLabel={accessibilityLabel}
       onSize={onSize}
+      onError={onError}
+      cache="none"
+    />
+  );
+}
+
+// expo-image reads media-store content URIs (android SourceMap.kt) and "ph://" photo-library ids
+// (ios PhotoLibraryAssetLoader.swift) itself, and fails through onError for an item the user deleted.
+export function GalleryCopyImage({ reference, style, contentFit, accessibilityLabel, onSize, onError }: GalleryCopyImageProps) {
+  return (
+    <ExpoPicture
+      uri={reference}
+      style={style}
+      contentFit={contentFit}
+      accessibilityLabel={accessibilityLabel}
+      onSize={onSize}
+      onError={onError}
       cache="none"
     />
   );
@@ -28,4 +46,4 @@ export function resourceSize(asset: ImageRequireSource): { width: number; height
 
 export { NetworkImage };
 
-export const imageService = { NetworkImage, LocalFileImage, resourceSize } satisfies ImageService;
+export const imageService = { NetworkImage, LocalFileImage, GalleryCopyImage, resourceSize } satisfies ImageService;
