@@ -10,12 +10,17 @@ import {
   saveDownloadHistory,
   type HistoryRecord,
 } from './download_history';
+import { removeAppFile } from '../platform/media_files';
 import { KEY_DOWNLOAD_HISTORY } from './storage';
+
+jest.mock('../platform/media_files', () => ({ removeAppFile: jest.fn(async () => true) }));
+const removeFile = jest.mocked(removeAppFile);
 
 let store: FakeStore;
 let logs: ReturnType<typeof captureLogs>;
 
 beforeEach(() => {
+  removeFile.mockClear();
   store = installFakeStore();
   logs = captureLogs();
 });
@@ -277,8 +282,57 @@ describe('removeDownloadHistory', () => {
     expect(write).toHaveBeenCalledWith(KEY_DOWNLOAD_HISTORY, [a]);
   });
 
-  it('passes store failures to the caller', async () => {
+  it('passes store failures to the caller, removing no file', async () => {
+    store.values.set(KEY_DOWNLOAD_HISTORY, [encodeHistoryRecord(record('https://a', undefined, { profileImageFile: '/files/pixora-files/p.jpg' }))]);
     store.failNextListWrite = new Error('disk full');
     await expect(removeDownloadHistory('https://a')).rejects.toThrow('disk full');
+    expect(removeFile).not.toHaveBeenCalled();
+  });
+
+  describe('the files the record kept', () => {
+    const KEPT = '/files/pixora-files';
+    const video = (name: string, local?: string) => ({ url: `https://cdn.example/${name}.mp4`, type: 'video', thumbnail: `${KEPT}/${name}.jpg`, local });
+    const withFiles = (link: string, extra: Partial<HistoryRecord>) => encodeHistoryRecord(record(link, undefined, extra));
+
+    it('removes the thumbnails, author picture and browser copies only it used, after the list is written', async () => {
+      const order: string[] = [];
+      jest.spyOn(store, 'setStringList').mockImplementation(async (key, list) => {
+        order.push('write');
+        store.values.set(key, list);
+      });
+      removeFile.mockImplementation(async (path) => {
+        order.push('remove ' + path);
+        return true;
+      });
+      const shared = `${KEPT}/shared.jpg`;
+      store.values.set(KEY_DOWNLOAD_HISTORY, [
+        withFiles('https://a', {
+          thumbnail: `${KEPT}/a1.jpg`,
+          fileList: [video('a1', `/pixora-files/a1.mp4`), video('a2', 'content://media/external/video/media/3'), { url: 'https://x/s.jpg', type: 'image', thumbnail: shared }],
+          profileImageFile: `${KEPT}/pa.jpg`,
+        }),
+        withFiles('https://b', { fileList: [{ url: 'https://x/s.jpg', type: 'image', thumbnail: shared }] }),
+        // A damaged text that still names a file keeps it.
+        `{"link":"https://c","fileList":[{"thumbnail":"${KEPT}/a2.jpg"`,
+      ]);
+      await removeDownloadHistory('https://a');
+      expect(order).toEqual(['write', `remove ${KEPT}/a1.jpg`, `remove ${KEPT}/pa.jpg`, 'remove /pixora-files/a1.mp4']);
+    });
+
+    it('removes nothing for a record of the old form or a link that is not stored', async () => {
+      store.values.set(KEY_DOWNLOAD_HISTORY, [encodeHistoryRecord(record('https://a'))]);
+      await removeDownloadHistory('https://a');
+      await removeDownloadHistory('https://z');
+      expect(removeFile).not.toHaveBeenCalled();
+    });
+
+    it('logs a file that cannot be removed and goes on with the next', async () => {
+      removeFile.mockRejectedValueOnce(new Error('busy'));
+      store.values.set(KEY_DOWNLOAD_HISTORY, [withFiles('https://a', { fileList: [video('v1'), video('v2')] })]);
+      await removeDownloadHistory('https://a');
+      expect(removeFile.mock.calls.map((c) => c[0])).toEqual([`${KEPT}/v1.jpg`, `${KEPT}/v2.jpg`]);
+      expect(prefixes(logs.debug())).toEqual(['remove kept file : ', 'remove kept file : ']);
+      expect(stored()).toEqual([]);
+    });
   });
 });

@@ -1,6 +1,8 @@
 import type { DownloadHistoryData } from '../model/download_history_data';
 import type { HistoryRecord } from '../model/history_record';
 import { loadRecordsFrom, removeRecordFrom, saveRecordTo, type HistoryListStore } from './history_list';
+import { removeAppFile } from '../platform/media_files';
+import { logFailure } from './log';
 import { getDataList, saveDataList } from './storage';
 
 export { encodeHistoryRecord, type HistoryFileEntry, type HistoryRecord } from '../model/history_record';
@@ -36,8 +38,18 @@ export function loadDownloadHistory(): Promise<DownloadHistoryData[]> {
 
 /**
  * Removes the first stored record with this link and writes the list back (also when none matched).
- * Texts that cannot be read are kept. Store failures reach the caller.
+ * Texts that cannot be read are kept. Store failures reach the caller. The files in app storage that
+ * only this record used go too; its files in the gallery stay, they are the user's.
  */
 export function removeDownloadHistory(link: string): Promise<void> {
-  return runHistoryTask(() => removeRecordFrom(appStore, link));
+  return runHistoryTask(async () => {
+    const unused = await removeRecordFrom(appStore, link);
+    for (const path of unused) {
+      try {
+        await removeAppFile(path);
+      } catch (error) {
+        logFailure('remove kept file : ', error);
+      }
+    }
+  });
 }

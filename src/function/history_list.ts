@@ -88,19 +88,46 @@ export async function loadRecordsFrom(store: HistoryListStore): Promise<Download
   return sortNewestFirst(records);
 }
 
+/** The files on the device that a record points at by path: kept thumbnails, the author's picture, browser copies. */
+export function recordFilePaths(record: DownloadHistoryData): string[] {
+  const paths = new Set<string>();
+  const add = (text: string | undefined) => {
+    if (text && text.startsWith('/')) paths.add(text);
+  };
+  add(record.thumbnail);
+  add(record.profileImageFile);
+  for (const file of record.fileList ?? []) {
+    add(file.thumbnail);
+    add(file.local);
+  }
+  return [...paths];
+}
+
+/** Whether any stored text names the path; a damaged text counts when it holds the path anywhere, so nothing it may use goes. */
+function pathInUse(list: readonly string[], path: string): boolean {
+  const stored = JSON.stringify(path).slice(1, -1);
+  return list.some((text) => text.includes(stored));
+}
+
 /**
  * Removes the first stored record with this link and writes the list back (also when none matched).
- * Texts that cannot be read are kept. Store failures reach the caller.
+ * Texts that cannot be read are kept. Store failures reach the caller. Resolves the paths of the files
+ * that only the removed record pointed at, for the caller to remove once the list is written.
  */
-export async function removeRecordFrom(store: HistoryListStore, link: string): Promise<void> {
+export async function removeRecordFrom(store: HistoryListStore, link: string): Promise<string[]> {
   const list = (await store.getDataList()) ?? [];
+  let removed: DownloadHistoryData | undefined;
   const index = list.findIndex((text) => {
     try {
-      return DownloadHistoryData.fromJson(decodeStoredText(text)).link === link;
+      const record = DownloadHistoryData.fromJson(decodeStoredText(text));
+      if (record.link !== link) return false;
+      removed = record;
+      return true;
     } catch {
       return false;
     }
   });
   if (index >= 0) list.splice(index, 1);
   await store.saveDataList(list);
+  return removed ? recordFilePaths(removed).filter((path) => !pathInUse(list, path)) : [];
 }
