@@ -263,6 +263,63 @@ describe('loadDownloadHistory', () => {
   });
 });
 
+describe('saving a post again', () => {
+  const KEPT = '/files/pixora-files';
+  const first = record('https://a', '2024-03-20 14:05:09.123', {
+    thumbnail: `${KEPT}/t1.jpg`,
+    fileList: [
+      { url: 'https://cdn.example/v.mp4?sig=1', type: 'video', thumbnail: `${KEPT}/t1.jpg`, local: 'content://media/external/video/media/1' },
+      { url: 'https://cdn.example/a.jpg?sig=1', type: 'image', thumbnail: 'https://cdn.example/a.jpg?sig=1', local: `${KEPT}/a1.jpg` },
+    ],
+    profileImageFile: `${KEPT}/p1.jpg`,
+  });
+  const again = (extra: Partial<HistoryRecord> = {}) =>
+    record('https://a', '2024-03-27 10:00:00.000', {
+      thumbnail: `${KEPT}/t2.jpg`,
+      fileList: [
+        { url: 'https://cdn.example/v.mp4?sig=2', type: 'video', thumbnail: `${KEPT}/t2.jpg`, local: 'content://media/external/video/media/2' },
+        { url: 'https://cdn.example/a.jpg?sig=2', type: 'image', thumbnail: 'https://cdn.example/a.jpg?sig=2', local: `${KEPT}/a2.jpg` },
+      ],
+      profileImageFile: `${KEPT}/p2.jpg`,
+      ...extra,
+    });
+
+  it('keeps the seven stored keys as they were and takes the new copies, removing what no record uses', async () => {
+    store.values.set(KEY_DOWNLOAD_HISTORY, [encodeHistoryRecord(first)]);
+    await expect(saveDownloadHistory(again())).resolves.toBe(true);
+    const [text] = stored()!;
+    const map = JSON.parse(text);
+    const seven = ['link', 'thumbnail', 'fileList', 'profileImage', 'nickname', 'content', 'regDate'] as const;
+    expect(Object.keys(map)).toEqual([...seven, 'profileImageFile']);
+    const before = JSON.parse(encodeHistoryRecord(first));
+    for (const key of seven.filter((k) => k !== 'fileList')) expect(map[key]).toEqual(before[key]);
+    expect(map.fileList).toEqual([
+      { url: 'https://cdn.example/v.mp4?sig=1', type: 'video', thumbnail: `${KEPT}/t1.jpg`, local: 'content://media/external/video/media/2' },
+      { url: 'https://cdn.example/a.jpg?sig=1', type: 'image', thumbnail: 'https://cdn.example/a.jpg?sig=1', local: `${KEPT}/a2.jpg` },
+    ]);
+    expect(map.profileImageFile).toBe(`${KEPT}/p2.jpg`);
+    // The new save's thumbnail is not the record's; the old browser copy and author picture were replaced.
+    expect(removeFile.mock.calls.map((c) => c[0]).sort()).toEqual([`${KEPT}/a1.jpg`, `${KEPT}/p1.jpg`, `${KEPT}/t2.jpg`]);
+  });
+
+  it('keeps the stored record whole when the post lists other files now, removing the new copies', async () => {
+    store.values.set(KEY_DOWNLOAD_HISTORY, [encodeHistoryRecord(first)]);
+    const changed = again();
+    await saveDownloadHistory({ ...changed, fileList: changed.fileList.slice(1) });
+    expect(stored()).toEqual([encodeHistoryRecord(first)]);
+    expect(removeFile.mock.calls.map((c) => c[0]).sort()).toEqual([`${KEPT}/a2.jpg`, `${KEPT}/p2.jpg`]);
+  });
+
+  it('keeps a stored copy the new save has none for, and a file another record still names', async () => {
+    const other = encodeHistoryRecord(record('https://b', undefined, { profileImageFile: `${KEPT}/p1.jpg` }));
+    store.values.set(KEY_DOWNLOAD_HISTORY, [encodeHistoryRecord(first), other]);
+    const next = again();
+    await saveDownloadHistory({ ...next, fileList: [next.fileList[0], { ...next.fileList[1], local: undefined }] });
+    expect(JSON.parse(stored()![0]).fileList[1].local).toBe(`${KEPT}/a1.jpg`);
+    expect(removeFile.mock.calls.map((c) => c[0]).sort()).toEqual([`${KEPT}/t2.jpg`]);
+  });
+});
+
 describe('removeDownloadHistory', () => {
   it('removes only the first record with the link and keeps the rest in stored order', async () => {
     const a = encodeHistoryRecord(record('https://a'));
@@ -298,7 +355,7 @@ describe('removeDownloadHistory', () => {
       const order: string[] = [];
       jest.spyOn(store, 'setStringList').mockImplementation(async (key, list) => {
         order.push('write');
-        store.values.set(key, list);
+        store.values.set(key, [...list]);
       });
       removeFile.mockImplementation(async (path) => {
         order.push('remove ' + path);

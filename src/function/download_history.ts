@@ -28,7 +28,23 @@ const appStore: HistoryListStore = {
  * Stored texts that cannot be read are logged and kept in place. Resolves false when nothing was stored.
  */
 export function saveDownloadHistory(record: HistoryRecord): Promise<boolean> {
-  return runHistoryTask(() => saveRecordTo(appStore, record));
+  return runHistoryTask(async () => {
+    // A post saved again takes the new copies; what no record points at any more is removed.
+    const unused: string[] = [];
+    const saved = await saveRecordTo(appStore, record, unused);
+    if (saved) await removeKeptFiles(unused);
+    return saved;
+  });
+}
+
+async function removeKeptFiles(paths: readonly string[]): Promise<void> {
+  for (const path of paths) {
+    try {
+      await removeAppFile(path);
+    } catch (error) {
+      logFailure('remove kept file : ', error);
+    }
+  }
 }
 
 /** The saved posts for the download list, newest first; never fails. */
@@ -43,13 +59,6 @@ export function loadDownloadHistory(): Promise<DownloadHistoryData[]> {
  */
 export function removeDownloadHistory(link: string): Promise<void> {
   return runHistoryTask(async () => {
-    const unused = await removeRecordFrom(appStore, link);
-    for (const path of unused) {
-      try {
-        await removeAppFile(path);
-      } catch (error) {
-        logFailure('remove kept file : ', error);
-      }
-    }
+    await removeKeptFiles(await removeRecordFrom(appStore, link));
   });
 }

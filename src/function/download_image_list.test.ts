@@ -2,7 +2,7 @@ import { installFakeStore, type FakeStore } from '../../test/fake_store';
 import { captureLogs } from '../../test/log_capture';
 import { tr } from '../constraint/string';
 import { saveToGallery } from '../platform/gallery';
-import { downloadToFile, fileExists, getAppStorageDirectory, getTemporaryDirectory } from '../platform/media_files';
+import { downloadToFile, fileExists, getAppStorageDirectory, getTemporaryDirectory, removeAppFile } from '../platform/media_files';
 import { writeVideoThumbnail } from '../platform/video_thumbnail';
 import { encodeHistoryRecord, runHistoryTask } from './download_history';
 import {
@@ -35,6 +35,7 @@ import { KEY_DOWNLOAD_HISTORY } from './storage';
 jest.mock('../platform/media_files', () => ({
   getTemporaryDirectory: jest.fn(),
   getAppStorageDirectory: jest.fn(),
+  removeAppFile: jest.fn(),
   downloadToFile: jest.fn(),
   fileExists: jest.fn(),
   localFileUri: jest.fn(),
@@ -51,6 +52,7 @@ const gallery = jest.mocked(saveToGallery);
 const thumbnailer = jest.mocked(writeVideoThumbnail);
 const tempDir = jest.mocked(getTemporaryDirectory);
 const appDir = jest.mocked(getAppStorageDirectory);
+const removeKept = jest.mocked(removeAppFile);
 const exists = jest.mocked(fileExists);
 const snack = jest.mocked(snackbar);
 
@@ -122,6 +124,7 @@ beforeEach(() => {
   events = [];
   tempDir.mockReset().mockResolvedValue('/cache');
   appDir.mockReset().mockResolvedValue('/files');
+  removeKept.mockReset().mockResolvedValue(true);
   exists.mockReset().mockResolvedValue(false);
   download.mockReset().mockResolvedValue(undefined);
   gallery.mockReset().mockResolvedValue(null);
@@ -362,13 +365,18 @@ describe('saving', () => {
     expect(events).toEqual([`snackbar ${tr('occurredError')}`, 'close']);
   });
 
-  it('keeps the first record when the same link is saved again', async () => {
+  it('keeps the first record when the same link is saved again, with the new save\'s copies', async () => {
     await run(page3());
-    const first = stored();
+    const first = JSON.parse(stored()![0]);
     jest.setSystemTime(START + 60_000);
     await run(page3());
     expect(gallery).toHaveBeenCalledTimes(6);
-    expect(stored()).toEqual(first);
+    expect(stored()).toHaveLength(1);
+    const again = JSON.parse(stored()![0]);
+    expect({ ...again, profileImageFile: undefined }).toEqual({ ...first, profileImageFile: undefined });
+    expect(again.profileImageFile).not.toBe(first.profileImageFile);
+    // The first save's author picture and the second save's video thumbnail are no record's any more.
+    expect(removeKept.mock.calls.map((c) => c[0]).sort()).toEqual([first.profileImageFile, expect.stringMatching(/^\/files\/\d+\.jpg$/)].sort());
   });
 });
 
