@@ -173,7 +173,10 @@ describe('the library outlives the media addresses', { concurrency: false }, () 
       { timeout: 10_000 },
     );
     await page.getByTestId('video-frame').waitFor({ timeout: 5_000 });
-    assert.equal(await button(page, 'Share').count(), 1, 'the viewer offers to share the kept copy');
+    // Headless chromium has no share sheet for files: the kept copy comes as a download.
+    const clip = (await storedHistory(page)).find((r) => r.content.startsWith(CAPTION.carousel)).fileList[0];
+    const [download] = await Promise.all([page.waitForEvent('download', { timeout: 10_000 }), button(page, 'Share').click()]);
+    assert.equal(download.suggestedFilename(), clip.local.split('/').pop());
     await leaveViewer(page);
     await button(page, 'Back').first().click();
   });
