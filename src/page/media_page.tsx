@@ -254,7 +254,15 @@ export async function shareFile(file: FileData): Promise<void> {
 
 function ShareButton({ file }: { file: FileData }) {
   return (
-    <EventButton onTap={() => shareFile(file)} width={48} height={48} inkEffect accessibilityLabel={tr('share')} testID="share-button">
+    <EventButton
+      onTap={() => shareFile(file)}
+      width={48}
+      height={48}
+      inkEffect
+      style={styles.barButton}
+      accessibilityLabel={tr('share')}
+      testID="share-button"
+    >
       <MaterialIcons name="share" size={22} color="white" />
     </EventButton>
   );
@@ -296,4 +304,5 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
   markLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   barLayer: { position: 'absolute', top: 0, left: 0, right: 0 },
+  barButton: { borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
 });
