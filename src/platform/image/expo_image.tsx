@@ -1,13 +1,8 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
-import type { NetworkImageProps } from './types';
+import type { ImageViewProps, NetworkImageProps } from './types';
 
-interface ExpoPictureProps {
+interface ExpoPictureProps extends ImageViewProps {
   uri: string;
-  style: NetworkImageProps['style'];
-  contentFit: NetworkImageProps['contentFit'];
-  accessibilityLabel?: string;
-  onSize: NetworkImageProps['onSize'];
-  onError?: NetworkImageProps['onError'];
   /** Network pictures are kept on disk; local files are read fresh, since they can be rewritten in place. */
   cache: 'disk' | 'none';
 }
@@ -29,16 +24,6 @@ export function ExpoPicture({ uri, style, contentFit, accessibilityLabel, onSize
   );
 }
 
-export function NetworkImage({ url, style, contentFit, accessibilityLabel, onSize, onError }: NetworkImageProps) {
-  return (
-    <ExpoPicture
-      uri={url}
-      style={style}
-      contentFit={contentFit}
-      accessibilityLabel={accessibilityLabel}
-      onSize={onSize}
-      onError={onError}
-      cache="disk"
-    />
-  );
+export function NetworkImage({ url, ...view }: NetworkImageProps) {
+  return <ExpoPicture uri={url} cache="disk" {...view} />;
 }

@@ -8,35 +8,15 @@ export function fileUri(path: string): string {
   return 'file://' + path.split('/').map(encodeURIComponent).join('/');
 }
 
-export function LocalFileImage({ path, style, contentFit, accessibilityLabel, onSize, onError }: LocalFileImageProps) {
+export function LocalFileImage({ path, ...view }: LocalFileImageProps) {
   // Saved files can be written again under the same path, so no cached decode may outlive them.
-  return (
-    <ExpoPicture
-      uri={fileUri(resolveStoredPath(path))}
-      style={style}
-      contentFit={contentFit}
-      accessibilityLabel={accessibilityLabel}
-      onSize={onSize}
-      onError={onError}
-      cache="none"
-    />
-  );
+  return <ExpoPicture uri={fileUri(resolveStoredPath(path))} cache="none" {...view} />;
 }
 
 // expo-image reads media-store content URIs (android SourceMap.kt) and "ph://" photo-library ids
 // (ios PhotoLibraryAssetLoader.swift) itself, and fails through onError for an item the user deleted.
-export function GalleryCopyImage({ reference, style, contentFit, accessibilityLabel, onSize, onError }: GalleryCopyImageProps) {
-  return (
-    <ExpoPicture
-      uri={reference}
-      style={style}
-      contentFit={contentFit}
-      accessibilityLabel={accessibilityLabel}
-      onSize={onSize}
-      onError={onError}
-      cache="none"
-    />
-  );
+export function GalleryCopyImage({ reference, ...view }: GalleryCopyImageProps) {
+  return <ExpoPicture uri={reference} cache="none" {...view} />;
 }
 
 export function resourceSize(asset: ImageRequireSource): { width: number; height: number } | null {

@@ -5,7 +5,7 @@ import { ExpoPicture, NetworkImage } from './expo_image';
 import type { GalleryCopyImageProps, ImageService, LocalFileImageProps } from './types';
 
 /** Local files live in the browser's private file system; they are shown through the address it gives. */
-export function LocalFileImage({ path, style, contentFit, accessibilityLabel, onSize, onError }: LocalFileImageProps) {
+export function LocalFileImage({ path, ...view }: LocalFileImageProps) {
   const [resolved, setResolved] = useState<{ path: string; uri: string | null } | null>(null);
 
   useEffect(() => {
@@ -25,23 +25,13 @@ export function LocalFileImage({ path, style, contentFit, accessibilityLabel, on
   const current = resolved?.path === path ? resolved : null;
   const missing = current !== null && current.uri === null;
   useEffect(() => {
-    if (missing) onError?.();
+    if (missing) view.onError?.();
     // Told once per path that turned out missing, not on every render.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [missing, path]);
 
-  if (current?.uri == null) return <View style={style} />;
-  return (
-    <ExpoPicture
-      uri={current.uri}
-      style={style}
-      contentFit={contentFit}
-      accessibilityLabel={accessibilityLabel}
-      onSize={onSize}
-      onError={onError}
-      cache="none"
-    />
-  );
+  if (current?.uri == null) return <View style={view.style} />;
+  return <ExpoPicture uri={current.uri} cache="none" {...view} />;
 }
 
 /** The browser build's saved copies are files in its private file system. */
