@@ -1,3 +1,4 @@
+import { logFailure } from '../../function/log';
 import { offerDownload } from '../media_files/browser_download';
 import { ensureDirectory, moveFile, objectUrlFor, readFile, WEB_APP_STORAGE_DIRECTORY } from '../media_files/opfs';
 import { fileName } from '../media_files/paths';
@@ -22,10 +23,16 @@ export const gallery = {
     const file = await readFile(path);
     if (!file) throw new Error('no file at ' + path);
     offerDownload(file, fileName(path));
-    await ensureDirectory(WEB_APP_STORAGE_DIRECTORY);
-    const kept = await freeKeptPath(fileName(path));
-    await moveFile(path, kept);
-    return kept;
+    try {
+      await ensureDirectory(WEB_APP_STORAGE_DIRECTORY);
+      const kept = await freeKeptPath(fileName(path));
+      await moveFile(path, kept);
+      return kept;
+    } catch (error) {
+      // The user has the download; the library falls back to the web address for this file.
+      logFailure('keep browser copy : ', error);
+      return null;
+    }
   },
 
   async localCopyUri(reference: string) {
