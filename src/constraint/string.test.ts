@@ -69,13 +69,12 @@ const TEXTS: [string, string, string, string][] = [
 describe('Languages', () => {
   it('holds exactly the three tables, each with exactly the listed keys and texts', () => {
     expect(Object.keys(Languages.keys).sort()).toEqual(['en_US', 'ja_JP', 'ko_KR']);
-    // The first table's texts, then those the areas of the app add beside it.
-    const language = { 1: 'ko', 2: 'en', 3: 'ja' } as const;
-    const expected = (column: 1 | 2 | 3) =>
-      Object.assign(Object.fromEntries(TEXTS.map((row) => [row[0], row[column]])), ...ADDED_TEXTS.map((texts) => texts[language[column]]));
-    expect(Languages.keys.ko_KR).toEqual(expected(1));
-    expect(Languages.keys.en_US).toEqual(expected(2));
-    expect(Languages.keys.ja_JP).toEqual(expected(3));
+    // Beside the first table's keys, only the added tables' (checked in texts/texts.test.ts).
+    const added = (language: 'ko' | 'en' | 'ja') => Object.assign({}, ...ADDED_TEXTS.map((texts) => texts[language]));
+    const expected = (column: 1 | 2 | 3) => Object.fromEntries(TEXTS.map((row) => [row[0], row[column]]));
+    expect(Languages.keys.ko_KR).toEqual({ ...added('ko'), ...expected(1) });
+    expect(Languages.keys.en_US).toEqual({ ...added('en'), ...expected(2) });
+    expect(Languages.keys.ja_JP).toEqual({ ...added('ja'), ...expected(3) });
   });
 });
 

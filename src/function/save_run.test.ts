@@ -1,6 +1,6 @@
 import { captureLogs } from '../../test/log_capture';
 import { runSave, type SavePlatform, type SaveProgress } from './save_run';
-import { CAROUSEL_TEST_SNIPPET, mediaAreaImageSnippet, PROFILE_IMAGE_SNIPPET, videoSnippet } from './snippets';
+import { CAROUSEL_TEST_SNIPPET, isPostDataSnippet, mediaAreaImageSnippet, PAGE_FACTS_SNIPPET, PROFILE_IMAGE_SNIPPET, videoSnippet } from './snippets';
 
 const LINK = 'https://www.instagram.com/p/abc/';
 const PROFILE = 'https://cdn.example/profile.jpg';
@@ -11,6 +11,7 @@ function platform(options: { picture?: string; profile?: string; failDownload?: 
   const progress: SaveProgress[] = [];
   const p: SavePlatform = {
     evaluate: async (snippet) => {
+      if (snippet === PAGE_FACTS_SNIPPET || isPostDataSnippet(snippet)) return undefined;
       if (snippet === PROFILE_IMAGE_SNIPPET) return options.profile ?? PROFILE;
       if (snippet === CAROUSEL_TEST_SNIPPET || snippet === videoSnippet(0)) return undefined;
       if (snippet === mediaAreaImageSnippet(0)) return options.picture;

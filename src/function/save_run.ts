@@ -5,10 +5,14 @@ import type { HistoryFileEntry, HistoryRecord } from '../model/history_record';
 import { formatRegDate } from '../model/reg_date';
 import { parseHttpAddress } from './http_address';
 import { logFailure } from './log';
-import { readPostPage, type Evaluate, type ReadPost } from './post_reader';
+import { downloadFailure, type PageFacts, type ReadingFailureKey } from './page_outcome';
+import type { Evaluate, ReadPost } from './post_reader';
+import { readPost } from './read_post';
+
+export type { PageFacts, ReadingFailureKey } from './page_outcome';
 
 /** The text keys the run tells the user by. */
-export type SaveMessageKey = 'invalidUrl' | 'occurredError' | 'saveGallery';
+export type SaveMessageKey = 'invalidUrl' | 'occurredError' | 'saveGallery' | ReadingFailureKey;
 
 /** Where a run is, for whoever shows it. */
 export type SaveProgress =
@@ -20,6 +24,11 @@ export type SaveProgress =
 export interface SavePlatform {
   /** Runs one snippet in the loaded post page. */
   evaluate: Evaluate;
+  /**
+   * What the web view reported of the page's load, when it reports anything (the run also reads the
+   * page's own address and status from the page itself).
+   */
+  page?: PageFacts;
   /** Absolute path of the directory media copies and thumbnails go to, without a trailing "/". */
   temporaryDirectory(): Promise<string>;
   fileExists(path: string): Promise<boolean>;
@@ -55,6 +64,8 @@ export interface SavePlatform {
 export type SaveOutcome =
   | { kind: 'saved'; record: HistoryRecord }
   | { kind: 'notAPost' }
+  /** The page could not give its post: a login wall, a private or removed post, too many requests, no page. */
+  | { kind: 'unreadable'; reason: ReadingFailureKey }
   | { kind: 'failed'; error: unknown };
 
 const EXTENSION = /^[A-Za-z0-9]{1,5}$/;
@@ -147,10 +158,14 @@ function localReference(answer: string | null | void): string | undefined {
   return typeof answer === 'string' && answer !== '' ? answer : undefined;
 }
 
-/** The error path of a run: log, tell the user, then close the dialog. */
-export function failSave(platform: Pick<SavePlatform, 'tell' | 'closeDialog'>, error: unknown): void {
+/** The error path of a run: log, tell the user (what failed, when that is known), then close the dialog. */
+export function failSave(
+  platform: Pick<SavePlatform, 'tell' | 'closeDialog'>,
+  error: unknown,
+  key: SaveMessageKey = downloadFailure(error) ?? 'occurredError',
+): void {
   logFailure('download image list : ', error);
-  platform.tell('occurredError');
+  platform.tell(key);
   platform.closeDialog();
 }
 
@@ -166,9 +181,9 @@ async function downloadAll(platform: SavePlatform, urls: string[], paths: string
       platform.onProgress?.({ stage: 'downloading', done, total });
     }),
   );
-  // Any failure means nothing reaches the gallery.
-  const failed = downloads.find((result) => result.status === 'rejected');
-  if (failed) throw failed.reason;
+  // Any failure means nothing reaches the gallery; one that says why (links expired) is the one told.
+  const failures = downloads.flatMap((result) => (result.status === 'rejected' ? [result.reason as unknown] : []));
+  if (failures.length > 0) throw failures.find((reason) => downloadFailure(reason) !== null) ?? failures[0];
 }
 
 /** Downloads, saves to the gallery and builds the record; throws when nothing could be saved. */
@@ -232,13 +247,13 @@ export async function runSave(postLink: string, platform: SavePlatform): Promise
   let record: HistoryRecord;
   try {
     platform.onProgress?.({ stage: 'reading' });
-    const post = await readPostPage(platform.evaluate);
-    if (!post) {
+    const read = await readPost(postLink, platform.evaluate, platform.page);
+    if (read.kind !== 'post') {
       platform.closeDialog();
-      platform.tell('invalidUrl');
-      return { kind: 'notAPost' };
+      platform.tell(read.kind === 'notAPost' ? 'invalidUrl' : read.reason);
+      return read.kind === 'notAPost' ? { kind: 'notAPost' } : { kind: 'unreadable', reason: read.reason };
     }
-    record = await saveMedia(platform, postLink, post);
+    record = await saveMedia(platform, postLink, read.post);
   } catch (error) {
     failSave(platform, error);
     return { kind: 'failed', error };
