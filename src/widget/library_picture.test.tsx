@@ -51,17 +51,26 @@ describe('LibraryPicture', () => {
     expect(shownUri()).toBe(ASSET);
   });
 
+  it('keeps the place of a picture it has nothing to try for, saying nothing is gone', () => {
+    render(<LibraryPicture sources={[]} width={120} height={120} />);
+    expect(screen.getByTestId('no-picture')).toBeTruthy();
+    expect(screen.queryByLabelText(tr('fileUnavailable'))).toBeNull();
+  });
+
   it.each([
     ['a small tile keeps the text as its label only', 60, false],
     ['a large tile shows the text', 135, true],
   ])('%s', (_name, side, textShown) => {
-    render(<LibraryPicture sources={[]} width={side} height={side} />);
+    render(<LibraryPicture sources={[{ kind: 'web', url: WEB }]} width={side} height={side} accessibilityLabel="thumb" />);
+    failShown();
     expect(screen.getByLabelText(tr('fileUnavailable'))).toBeTruthy();
     expect(screen.queryByText(tr('fileUnavailable')) !== null).toBe(textShown);
   });
 
   it('ends on a plain box for the author picture', () => {
-    render(<LibraryPicture sources={[]} width={36} height={36} plainWhenGone />);
+    render(<LibraryPicture sources={[{ kind: 'web', url: WEB }]} width={36} height={36} plainWhenGone accessibilityLabel="thumb" />);
+    failShown();
     expect(screen.queryByTestId('file-unavailable')).toBeNull();
+    expect(screen.getByTestId('no-picture')).toBeTruthy();
   });
 });

@@ -59,7 +59,15 @@ export function UnavailableTile({ width, height, style, dark = false }: { width:
 export function LibraryPicture({ sources, width, height, fit = 'cover', style, accessibilityLabel, plainWhenGone }: LibraryPictureProps) {
   const { source, fail, exhausted } = useSourceChain(sources);
   if (exhausted || !source) {
-    if (plainWhenGone) return <View style={[{ width, height, backgroundColor: PLACEHOLDER_GREY }, style]} />;
+    // With nothing to try (a video no picture could be made of, a damaged record) nothing is said to be
+    // gone: the box only keeps its place, with an icon so it does not read as a blank.
+    if (plainWhenGone || sources.length === 0) {
+      return (
+        <View style={[styles.placeholder, { width, height, backgroundColor: PLACEHOLDER_GREY }, style]} testID="no-picture">
+          {plainWhenGone ? null : <MaterialIcons name="image" size={Math.max(16, Math.min(width, height) * 0.3)} color={PLACEHOLDER_INK} />}
+        </View>
+      );
+    }
     return <UnavailableTile width={width} height={height} style={style} />;
   }
   const common = {
