@@ -2,7 +2,7 @@
 // app's saving dialog and the desktop command line each hand it their own (see SavePlatform), so both
 // read, download and record by the very same rules. Nothing here may import a platform library.
 import type { FileData } from '../model/file_data';
-import type { HistoryRecord } from '../model/history_record';
+import type { HistoryFileEntry, HistoryRecord } from '../model/history_record';
 import { formatRegDate } from '../model/reg_date';
 import { parseHttpAddress } from './http_address';
 import { logFailure } from './log';
@@ -45,8 +45,17 @@ export interface SavePlatform {
   /**
    * Adds the file at path to the gallery (or the user's media folder); name is the file name without
    * extension. `item` says which file of which post it is, for savers that name files after the post.
+   * May resolve a reference to the saved item (a gallery asset id, a kept copy's path), which the record
+   * keeps so the library can show the saved copy once the web address has expired.
    */
-  saveToGallery(path: string, name: string, item: GalleryItem): Promise<void>;
+  saveToGallery(path: string, name: string, item: GalleryItem): Promise<string | null | void>;
+  /**
+   * Absolute path of a directory the system never empties, without a trailing "/". When given, video
+   * thumbnails and a copy of the author's picture are kept there (temporary files may be cleared away
+   * while records still point at them); without it thumbnails go to the temporary directory and no
+   * author's picture is kept.
+   */
+  appStorageDirectory?(): Promise<string>;
   /** Writes a JPEG of the video at url to path; false when the video gives no picture. */
   writeVideoThumbnail(url: string, path: string): Promise<boolean>;
   /** Appends the record to the history unless its link is there already; false when nothing was stored. */
@@ -129,6 +138,35 @@ export async function getThumbnail(
   }
 }
 
+/** A copy of the author's picture in `directory`, for the list to show once its address expires; undefined when none could be kept. */
+async function keepProfileImage(platform: SavePlatform, url: string, directory: string): Promise<string | undefined> {
+  if (!parseHttpAddress(url)) return undefined;
+  try {
+    const path = await freshTempPath(platform, directory, mediaExtension(url, 'image'));
+    await platform.download(url, path);
+    return path;
+  } catch (error) {
+    logFailure('keep profile image : ', error);
+    return undefined;
+  }
+}
+
+/** The directory kept files go to; undefined when the platform has none or it cannot be had (the files are in the gallery already). */
+async function appStorage(platform: SavePlatform): Promise<string | undefined> {
+  if (!platform.appStorageDirectory) return undefined;
+  try {
+    return await platform.appStorageDirectory();
+  } catch (error) {
+    logFailure('app storage directory : ', error);
+    return undefined;
+  }
+}
+
+/** The gallery's reference to a saved file, when it gave a usable one. */
+function localReference(answer: string | null | void): string | undefined {
+  return typeof answer === 'string' && answer !== '' ? answer : undefined;
+}
+
 /** The error path of a run: log, tell the user (what failed, when that is known), then close the dialog. */
 export function failSave(
   platform: Pick<SavePlatform, 'tell' | 'closeDialog'>,
@@ -175,10 +213,11 @@ async function saveMedia(platform: SavePlatform, postLink: string, post: ReadPos
 
   platform.onProgress?.({ stage: 'saving' });
   let saved = 0;
+  const locals: (string | undefined)[] = [];
   for (let i = 0; i < media.length; i += 1) {
     try {
       const name = names[i].slice(0, names[i].lastIndexOf('.'));
-      await platform.saveToGallery(paths[i], name, { index: i, file: media[i], post });
+      locals[i] = localReference(await platform.saveToGallery(paths[i], name, { index: i, file: media[i], post }));
       saved += 1;
     } catch (error) {
       logFailure('download image : ', error);
@@ -186,11 +225,20 @@ async function saveMedia(platform: SavePlatform, postLink: string, post: ReadPos
   }
   if (saved === 0) throw new Error('no file reached the gallery');
 
-  const fileList = [];
-  for (const file of media) {
-    fileList.push({ url: file.url, type: file.type, thumbnail: await getThumbnail(platform, file.url, file.type, directory) });
+  const keptDirectory = await appStorage(platform);
+  const thumbnailDirectory = keptDirectory ?? directory;
+  const fileList: HistoryFileEntry[] = [];
+  for (let i = 0; i < media.length; i += 1) {
+    const file = media[i];
+    const entry: HistoryFileEntry = {
+      url: file.url,
+      type: file.type,
+      thumbnail: await getThumbnail(platform, file.url, file.type, thumbnailDirectory),
+    };
+    if (locals[i] !== undefined) entry.local = locals[i];
+    fileList.push(entry);
   }
-  return {
+  const record: HistoryRecord = {
     link: postLink,
     thumbnail: fileList[0].thumbnail,
     fileList,
@@ -199,6 +247,9 @@ async function saveMedia(platform: SavePlatform, postLink: string, post: ReadPos
     content: post.content,
     regDate: formatRegDate(platform.now()),
   };
+  const profileImageFile = keptDirectory === undefined ? undefined : await keepProfileImage(platform, post.profileImage, keptDirectory);
+  if (profileImageFile !== undefined) record.profileImageFile = profileImageFile;
+  return record;
 }
 
 /** The whole save of one post, started once its page has loaded. Never rejects; says how it ended. */
