@@ -5,7 +5,7 @@ import { linkFromSharedText } from '../src/function/post_link';
 import { EXIT_FAILED, EXIT_OK, EXIT_USAGE, line, readLinkLines, type CliIo } from './io';
 import { listHistory } from './list_command';
 import { APP_NAME_TEMPLATE, DEFAULT_NAME_TEMPLATE, templateProblem } from './output_folder';
-import { defaultFilesDirectory, defaultHistoryFile } from './paths';
+import { defaultFilesDirectory, defaultHistoryFile, defaultKeptDirectory } from './paths';
 import { absoluteSettings, saveLinks } from './save_command';
 
 export const USAGE = `Usage:
@@ -62,6 +62,7 @@ async function save(argv: string[], io: CliIo): Promise<number | 'help'> {
       nameTemplate,
       historyFile: textOption(options, 'history') ?? defaultHistoryFile(io.env),
       filesDir: defaultFilesDirectory(io.env),
+      keptDir: defaultKeptDirectory(io.env),
       again: options.again === true,
       cookieFile: textOption(options, 'cookies'),
     }),

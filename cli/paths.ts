@@ -24,7 +24,12 @@ export function defaultHistoryFile(env: Env, platform: NodeJS.Platform = process
   return join(base(env, 'data', platform), 'pixora', 'history.jsonl');
 }
 
-/** Where downloads land before they go to the output folder, and where video thumbnails stay. */
+/** Where video thumbnails and the authors' pictures are kept for the history: a folder nobody clears. */
+export function defaultKeptDirectory(env: Env, platform: NodeJS.Platform = process.platform): string {
+  return join(base(env, 'data', platform), 'pixora', 'files');
+}
+
+/** Where downloads wait until they go to the output folder. */
 export function defaultFilesDirectory(env: Env, platform: NodeJS.Platform = process.platform): string {
   return join(base(env, 'cache', platform), 'pixora');
 }

@@ -11,14 +11,13 @@ import { Readable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { ensureMedia } from '../e2e/media.mjs';
 import { DEFAULT_MEDIA_DIR, startServer } from '../e2e/server.mjs';
-import { encodeHistoryRecord, type HistoryRecord } from '../src/model/history_record';
+import { encodeHistoryRecord, RECORD_KEYS, type HistoryRecord } from '../src/model/history_record';
 import { startBrowser } from './browser';
 import type { CliIo } from './io';
 import { main } from './main';
 import { ffmpegThumbnail, findFfmpeg } from './thumbnails';
 
 const ROOT = dirname(__dirname);
-const KEYS = ['link', 'thumbnail', 'fileList', 'profileImage', 'nickname', 'content', 'regDate'];
 
 let server: Awaited<ReturnType<typeof startServer>>;
 let scratch: string;
@@ -35,11 +34,17 @@ after(async () => {
 const post = (name: string) => `${server.url}/p/${name}/`;
 const media = (name: string) => readFile(join(DEFAULT_MEDIA_DIR, name));
 
-/** A folder of its own for one test: output, history file and the user's cache folder. */
+/** A folder of its own for one test, as the user's home: output, history file, cache and data folders. */
 async function place(name: string) {
   const root = join(scratch, name);
   await mkdir(root, { recursive: true });
-  return { root, out: join(root, 'out'), history: join(root, 'history.jsonl'), cache: join(root, 'cache') };
+  return {
+    root,
+    out: join(root, 'out'),
+    history: join(root, 'history.jsonl'),
+    cache: join(root, 'cache'),
+    kept: join(root, 'data', 'pixora', 'files'),
+  };
 }
 
 interface Run {
@@ -48,8 +53,12 @@ interface Run {
   err: string;
 }
 
+function homeEnv(root: string) {
+  return { HOME: root, XDG_CACHE_HOME: join(root, 'cache'), XDG_DATA_HOME: join(root, 'data') };
+}
+
 /** Runs a command in this process; `stdin` lines make standard input a pipe, else it is a terminal. */
-async function run(argv: string[], options: { stdin?: string[]; cache: string; ffmpeg?: boolean }): Promise<Run> {
+async function run(argv: string[], options: { stdin?: string[]; root: string; ffmpeg?: boolean }): Promise<Run> {
   let out = '';
   let err = '';
   const stdin = Object.assign(Readable.from(options.stdin ? [options.stdin.join('\n')] : []), { isTTY: options.stdin === undefined });
@@ -58,7 +67,7 @@ async function run(argv: string[], options: { stdin?: string[]; cache: string; f
     stderr: { write: (text: string) => (err += text) },
     stdin,
     // Without PATH no ffmpeg is found and the browser's video element makes the thumbnail.
-    env: { HOME: options.cache, XDG_CACHE_HOME: options.cache, PATH: options.ffmpeg ? process.env.PATH : '' },
+    env: { ...homeEnv(options.root), PATH: options.ffmpeg ? process.env.PATH : '' },
   };
   const code = await main(argv, io);
   return { code, out, err };
@@ -89,14 +98,15 @@ async function records(history: string): Promise<HistoryRecord[]> {
   const lines = (await readFile(history, 'utf8')).split('\n').filter(Boolean);
   return lines.map((line) => {
     const record = JSON.parse(line) as HistoryRecord;
-    assert.deepEqual(Object.keys(record), KEYS);
+    // The seven keys in their order, then the keys the app adds for its saved copies.
+    assert.deepEqual(Object.keys(record).slice(0, RECORD_KEYS.length), RECORD_KEYS);
     assert.equal(encodeHistoryRecord(record), line, 'the app’s own compact form');
     return record;
   });
 }
 
-async function assertThumbnail(path: string, cache: string) {
-  assert.ok(path.startsWith(join(cache, 'pixora') + '/') && path.endsWith('.jpg'), path);
+async function assertThumbnail(path: string, kept: string) {
+  assert.ok(path.startsWith(kept + '/') && path.endsWith('.jpg'), path);
   const bytes = await readFile(path);
   assert.deepEqual([...bytes.subarray(0, 3)], [0xff, 0xd8, 0xff], 'a JPEG');
 }
@@ -111,16 +121,20 @@ describe('pixora save', { concurrency: true }, () => {
     assert.deepEqual(await readFile(join(p.out, 'sunny.days_single-picture_1.jpg')), await media('pic-c.jpg'));
     const picture = `${server.url}/media/pic-c.jpg?stp=dst-jpg_e35&_nc_ht=fixture&oh=00_c`;
     const [record] = await records(p.history);
-    assert.deepEqual({ ...record, regDate: '' }, {
+    assert.deepEqual({ ...record, regDate: '', profileImageFile: '' }, {
       link,
       thumbnail: picture,
-      fileList: [{ url: picture, type: 'image', thumbnail: picture }],
+      // The saved copy is the file in the output folder.
+      fileList: [{ url: picture, type: 'image', thumbnail: picture, local: join(p.out, 'sunny.days_single-picture_1.jpg') }],
       profileImage: `${server.url}/media/profile-sun.png`,
       nickname: 'sunny.days',
       content: 'A quiet morning in the harbour\n#sea #morning',
       regDate: '',
+      profileImageFile: '',
     });
     assert.match(record.regDate, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
+    assert.match(record.profileImageFile ?? '', new RegExp(`^${p.kept}/\\d+\\.png$`), 'the author’s picture is kept');
+    assert.deepEqual(await readFile(record.profileImageFile!), await media('profile-sun.png'));
     assert.match(result.out, new RegExp(`^saved ${link}: 1 file\n {2}.+sunny\\.days_single-picture_1\\.jpg\n$`));
     assert.deepEqual(await readdir(join(p.cache, 'pixora')), [], 'the download was moved into the output folder');
   });
@@ -135,7 +149,7 @@ describe('pixora save', { concurrency: true }, () => {
     const [record] = await records(p.history);
     assert.equal(record.fileList[0].type, 'video');
     assert.equal(record.thumbnail, record.fileList[0].thumbnail);
-    await assertThumbnail(record.thumbnail, p.cache);
+    await assertThumbnail(record.thumbnail, p.kept);
   });
 
   test('a carousel: every item once, in the order first seen, without the author’s picture', async (t) => {
@@ -160,7 +174,7 @@ describe('pixora save', { concurrency: true }, () => {
         ['/media/pic-a.jpg?stp=dst-jpg&_nc_ht=fixture', 'image'],
       ],
     );
-    await assertThumbnail(record.fileList[0].thumbnail, p.cache);
+    await assertThumbnail(record.fileList[0].thumbnail, p.kept);
   });
 
   test('a batch on standard input through the real command: each link reported, failures exit 1', async () => {
@@ -170,7 +184,7 @@ describe('pixora save', { concurrency: true }, () => {
     await writeFile(p.history, before + '\n');
     const refused = `http://127.0.0.1:${await closedPort()}/p/x/`;
     const links = [saved, '', '# a comment', post('not-a-post'), post('forbidden-media'), post('missing'), refused, 'instagram.com/p/x'];
-    const { code, out, err } = await spawnCli(['save', '--out', p.out, '--history', p.history], { XDG_CACHE_HOME: p.cache }, links.join('\n') + '\n');
+    const { code, out, err } = await spawnCli(['save', '--out', p.out, '--history', p.history], homeEnv(p.root), links.join('\n') + '\n');
     assert.equal(code, 1);
     assert.equal(out, `skipped ${saved}: saved already (--again saves it again)\n`);
     const failures = err.split('\n').filter((line) => line.startsWith('failed '));
@@ -242,7 +256,7 @@ describe('pixora save', { concurrency: true }, () => {
     }
     assert.equal(saved[0].nickname, 'moon.nights');
     assert.equal(saved[0].content, 'Harbour lights 🌃');
-    await assertThumbnail(saved[0].thumbnail, p.cache);
+    await assertThumbnail(saved[0].thumbnail, p.kept);
   });
 
   test('pages that give no post: each failure kind in its own line, at once', async () => {
@@ -288,7 +302,8 @@ describe('pixora save', { concurrency: true }, () => {
     const host = new URL(server.url).hostname;
     const cookieFile = join(p.root, 'cookies.txt');
     await writeFile(cookieFile, `# Netscape HTTP Cookie File\n${host}\tFALSE\t/\tFALSE\t0\tsessionid\tS3CR3T-VALUE\nbroken line S3CR3T-VALUE\n`);
-    const result = await run(['save', '-v', '--cookies', cookieFile, '-o', p.out, '--history', p.history, post('not-a-post')], p);
+    // In a process of its own: the log is one for the whole process, and the other tests run beside this one.
+    const result = await spawnCli(['save', '-v', '--cookies', cookieFile, '-o', p.out, '--history', p.history, post('not-a-post')], homeEnv(p.root));
     assert.equal(result.code, 1);
     assert.match(result.err, /get profile image url : /, 'the log is on');
     assert.match(result.err, /cookies\.txt: passed over lines that are not cookies \(line 3\)/);
@@ -404,7 +419,7 @@ describe('usage', () => {
   ];
   for (const [argv, message] of cases) {
     test(`pixora ${argv.join(' ')} is a usage error`, async () => {
-      const result = await run(argv, { cache: scratch });
+      const result = await run(argv, { root: scratch });
       assert.equal(result.code, 2);
       assert.match(result.err, message);
       assert.match(result.err, /Usage:/);
@@ -413,7 +428,7 @@ describe('usage', () => {
 
   test('a cookie file that cannot be read is a usage error, before any page is opened', async () => {
     const missing = join(scratch, 'no-cookies.txt');
-    const result = await run(['save', '--cookies', missing, '--history', join(scratch, 'h.jsonl'), 'https://x/p/1/'], { cache: scratch });
+    const result = await run(['save', '--cookies', missing, '--history', join(scratch, 'h.jsonl'), 'https://x/p/1/'], { root: scratch });
     assert.equal(result.code, 2);
     assert.match(result.err, /cannot read the cookie file .*no-cookies\.txt: Error: ENOENT/);
   });

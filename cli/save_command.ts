@@ -1,6 +1,6 @@
 // `pixora save`: the app's own save run, one link after another, on the command line's platform.
 import { access, mkdir, readFile, rm } from 'node:fs/promises';
-import { extname, isAbsolute, relative, resolve } from 'node:path';
+import { dirname, extname, isAbsolute, relative, resolve } from 'node:path';
 import { listHoldsLink, saveRecordTo, type HistoryListStore } from '../src/function/history_list';
 import { parseHttpAddress } from '../src/function/http_address';
 import { errorText, logFailure } from '../src/function/log';
@@ -20,7 +20,10 @@ export interface SaveSettings {
   outDir: string;
   nameTemplate: string;
   historyFile: string;
+  /** Downloads wait here until they are put in the output folder. */
   filesDir: string;
+  /** Video thumbnails and authors' pictures that records point at. */
+  keptDir: string;
   again: boolean;
   cookieFile?: string;
 }
@@ -89,6 +92,10 @@ function cliPlatform(run: LinkRun) {
       await mkdir(settings.filesDir, { recursive: true });
       return settings.filesDir;
     },
+    async appStorageDirectory() {
+      await mkdir(settings.keptDir, { recursive: true });
+      return settings.keptDir;
+    },
     fileExists,
     download(url, path) {
       downloads.add(path);
@@ -102,12 +109,16 @@ function cliPlatform(run: LinkRun) {
         ext: extname(path).slice(1),
         name,
       });
+      let target: string;
       try {
-        placed.set(item.file.url, await placeFile(path, settings.outDir, relativeName));
+        target = await placeFile(path, settings.outDir, relativeName);
       } catch (error) {
         placeFailure ??= error;
         throw error;
       }
+      placed.set(item.file.url, target);
+      // The record keeps where the saved copy is, for when the web address has expired.
+      return target;
     },
     async writeVideoThumbnail(url, path) {
       // The saved copy is read where there is one: no third download of the video.
@@ -127,8 +138,10 @@ function cliPlatform(run: LinkRun) {
     closeDialog: () => undefined,
     onProgress: (step) => progress.update(step),
   };
-  // Downloads that never reached the output folder (a run that failed half way) are of no use to anyone.
-  const removeLeftovers = () => Promise.all([...downloads].map((path) => rm(path, { force: true }))).then(() => undefined);
+  // Downloads that never reached the output folder (a run that failed half way) are of no use to anyone;
+  // what the run downloaded to keep (the author's picture) is elsewhere.
+  const waiting = () => [...downloads].filter((path) => dirname(path) === settings.filesDir);
+  const removeLeftovers = () => Promise.all(waiting().map((path) => rm(path, { force: true }))).then(() => undefined);
   return { platform, placed, placeFailure: () => placeFailure, historyWritten: () => historyWrite, removeLeftovers };
 }
 
@@ -264,5 +277,6 @@ export function absoluteSettings(settings: SaveSettings): SaveSettings {
     outDir: resolve(settings.outDir),
     historyFile: resolve(settings.historyFile),
     filesDir: resolve(settings.filesDir),
+    keptDir: resolve(settings.keptDir),
   };
 }
