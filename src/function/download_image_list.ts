@@ -44,7 +44,7 @@ function appPlatform(deps: RunDeps): SavePlatform {
     closeDialog: () => deps.closeDialog(),
     onProgress: deps.onProgress,
     temporaryDirectory: () => getTemporaryDirectory(),
-    download: (url, path) => sendGet(url, path),
+    download: (url, path, options) => sendGet(url, path, options),
     saveToGallery: (path, name) => saveToGallery(path, name),
     saveHistory: (record) => saveDownloadHistory(record),
     now: () => gc().currentTime,
