@@ -1,3 +1,4 @@
+import { ADDED_TEXTS } from './texts';
 import type { DeviceLocale } from '../platform/locale/types';
 import {
   Languages,
@@ -68,10 +69,12 @@ const TEXTS: [string, string, string, string][] = [
 describe('Languages', () => {
   it('holds exactly the three tables, each with exactly the listed keys and texts', () => {
     expect(Object.keys(Languages.keys).sort()).toEqual(['en_US', 'ja_JP', 'ko_KR']);
+    // The added tables (checked in texts.test.ts) sit beside the first one.
+    const added = (language: 'ko' | 'en' | 'ja') => Object.assign({}, ...ADDED_TEXTS.map((texts) => texts[language]));
     const expected = (column: 1 | 2 | 3) => Object.fromEntries(TEXTS.map((row) => [row[0], row[column]]));
-    expect(Languages.keys.ko_KR).toEqual(expected(1));
-    expect(Languages.keys.en_US).toEqual(expected(2));
-    expect(Languages.keys.ja_JP).toEqual(expected(3));
+    expect(Languages.keys.ko_KR).toEqual({ ...added('ko'), ...expected(1) });
+    expect(Languages.keys.en_US).toEqual({ ...added('en'), ...expected(2) });
+    expect(Languages.keys.ja_JP).toEqual({ ...added('ja'), ...expected(3) });
   });
 });
 

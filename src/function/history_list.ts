@@ -5,20 +5,24 @@ import { encodeHistoryRecord, type HistoryRecord } from '../model/history_record
 import { regDateSortKey } from '../model/reg_date';
 import { logFailure } from './log';
 
-/** Where the stored texts live, oldest first. */
+/**
+ * Where the stored texts live, oldest first. A damaged store may hand out elements that are not texts;
+ * they are skipped like unreadable texts and written back in their places.
+ */
 export interface HistoryListStore {
-  getDataList(): Promise<string[] | null | undefined>;
-  saveDataList(list: string[]): Promise<void>;
+  getDataList(): Promise<readonly unknown[] | null | undefined>;
+  saveDataList(list: unknown[]): Promise<void>;
 }
 
-/** The stored object of one text; throws for a text that is not JSON or not a JSON object. */
-export function decodeStoredText(text: string): Record<string, unknown> {
+/** The stored object of one text; throws for an element that is not a text, not JSON or not a JSON object. */
+export function decodeStoredText(text: unknown): Record<string, unknown> {
+  if (typeof text !== 'string') throw new TypeError(`stored history entry is ${text === null ? 'null' : typeof text}, not a text`);
   const value: unknown = JSON.parse(text);
   if (!isJsonObject(value)) throw new TypeError('stored history entry is not an object');
   return value;
 }
 
-function storedLink(text: string): string {
+function storedLink(text: unknown): string {
   const map = decodeStoredText(text);
   const link = map.link ?? '';
   if (typeof link !== 'string') throw new TypeError('stored history entry has a "link" that is not a text');
@@ -26,7 +30,7 @@ function storedLink(text: string): string {
 }
 
 /** Whether a readable stored text holds this link; unreadable texts are logged under `label` and passed over. */
-export function listHoldsLink(list: string[], link: string, label = 'save download history : '): boolean {
+export function listHoldsLink(list: readonly unknown[], link: string, label = 'save download history : '): boolean {
   for (const text of list) {
     try {
       if (storedLink(text) === link) return true;
@@ -43,7 +47,7 @@ export function listHoldsLink(list: string[], link: string, label = 'save downlo
  */
 export async function saveRecordTo(store: HistoryListStore, record: HistoryRecord): Promise<boolean> {
   try {
-    const list = (await store.getDataList()) ?? [];
+    const list = [...((await store.getDataList()) ?? [])];
     const link = typeof record.link === 'string' ? record.link : '';
     if (link === '') return false;
     if (!listHoldsLink(list, link)) list.push(encodeHistoryRecord(record));
@@ -69,7 +73,7 @@ function sortNewestFirst(records: DownloadHistoryData[]): DownloadHistoryData[] 
 
 /** The saved posts, newest first; never fails. */
 export async function loadRecordsFrom(store: HistoryListStore): Promise<DownloadHistoryData[]> {
-  let list: string[];
+  let list: readonly unknown[];
   try {
     list = (await store.getDataList()) ?? [];
   } catch (error) {
@@ -93,7 +97,7 @@ export async function loadRecordsFrom(store: HistoryListStore): Promise<Download
  * Texts that cannot be read are kept. Store failures reach the caller.
  */
 export async function removeRecordFrom(store: HistoryListStore, link: string): Promise<void> {
-  const list = (await store.getDataList()) ?? [];
+  const list = [...((await store.getDataList()) ?? [])];
   const index = list.findIndex((text) => {
     try {
       return DownloadHistoryData.fromJson(decodeStoredText(text)).link === link;
