@@ -7,7 +7,6 @@ export type { KeyValueStore } from './types';
 // they are typed (the history as a list of its compact JSON texts), one entry a key.
 
 export const DATABASE_NAME = 'pixora';
-const DATABASE_VERSION = 1;
 const VALUES = 'values';
 /** Set in the same transaction that moves the old localStorage values in, so they move once. */
 const MOVED_MARK = '\u0000moved from localStorage';
@@ -34,9 +33,9 @@ function committed(transaction: IDBTransaction): Promise<void> {
   return settled(outcome);
 }
 
-function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
+function openVersion(factory: IDBFactory, version?: number): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const request = factory.open(DATABASE_NAME, DATABASE_VERSION);
+    const request = factory.open(DATABASE_NAME, version);
     request.onupgradeneeded = () => {
       if (!request.result.objectStoreNames.contains(VALUES)) request.result.createObjectStore(VALUES);
     };
@@ -44,6 +43,14 @@ function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
     request.onerror = () => reject(request.error ?? new Error('IndexedDB cannot be opened'));
     request.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'));
   });
+}
+
+/** The database with its one object store; a database someone made without it is upgraded to hold it. */
+async function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
+  const db = await openVersion(factory);
+  if (db.objectStoreNames.contains(VALUES)) return db;
+  db.close();
+  return openVersion(factory, db.version + 1);
 }
 
 /** An old localStorage text as the typed value the earlier store meant by it. */

@@ -198,3 +198,18 @@ describe('the IndexedDB store', () => {
     expect((await idb.databases()).map((db) => db.name)).toEqual([DATABASE_NAME]);
   });
 });
+
+describe('the IndexedDB database', () => {
+  it('gains its object store when someone opened it empty before the app', async () => {
+    await new Promise<void>((resolve) => {
+      const request = idb.open(DATABASE_NAME);
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+    });
+    const store = await openWeb();
+    await store.setString('first', 'N');
+    expect((await openWeb()).getString('first')).toBe('N');
+  });
+});
