@@ -16,6 +16,7 @@ export const TEXT = {
   paste: 'Paste',
   saving: 'Saving to gallery',
   saved: 'Saved to the gallery',
+  savedNotRecorded: 'The download list could not be updated',
   invalidUrl: 'Invalid URL',
   error: 'An error has occurred',
   deleted: 'Deleted',
@@ -32,14 +33,18 @@ export async function openAppHarness() {
   return openHarness({ webDir: ensureWebBuild(WEB_DIR) });
 }
 
-/** A fresh browser profile (so a first start) with the app loaded. */
-export async function openApp(harness, { viewport = PHONE } = {}) {
+/**
+ * A fresh browser profile (so a first start) with the app loaded. `prepare(context)` runs before the
+ * page loads (to install a controllable clock or an init script).
+ */
+export async function openApp(harness, { viewport = PHONE, prepare } = {}) {
   const context = await harness.browser.newContext({
     viewport,
     deviceScaleFactor: 1,
     locale: 'en-US',
     acceptDownloads: true,
   });
+  await prepare?.(context);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: harness.server.url });
   const page = await context.newPage();
   const downloads = [];

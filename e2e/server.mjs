@@ -4,6 +4,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { endFaults, handleFault } from './faults.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const FIXTURE_DIR = join(here, 'fixtures');
@@ -94,6 +95,7 @@ function notFound(res) {
  *   /p/post.css        the stylesheet the fixture posts share
  *   /media/<file>      a fixture medium (any query is ignored)
  *   /forbidden/<any>   403 with an HTML error page, like an expired media signature
+ *   /p/fault-<kind>/, /fault/<kind>/<file>   misbehaving media (faults.mjs)
  *   anything else      the exported web build, falling back to its index.html
  * `requests` records every request path with its query, in order.
  */
@@ -110,6 +112,7 @@ export async function startServer({ webDir, mediaDir = DEFAULT_MEDIA_DIR } = {})
       return;
     }
     if (url.pathname === '/p/post.css') return sendFile(req, res, join(FIXTURE_DIR, 'post.css'), 'no-store');
+    if (handleFault(req, res, url, { fixtureDir: FIXTURE_DIR, mediaRoot })) return;
     const post = /^\/p\/([a-z0-9-]+)\/?$/.exec(url.pathname);
     if (post) {
       const path = join(FIXTURE_DIR, post[1] + '.html');
@@ -142,6 +145,7 @@ export async function startServer({ webDir, mediaDir = DEFAULT_MEDIA_DIR } = {})
     requests,
     close: () =>
       new Promise((resolveClose) => {
+        endFaults();
         server.closeAllConnections?.();
         server.close(() => resolveClose());
       }),

@@ -85,31 +85,51 @@ function legacyKeys(storage: Storage | undefined): string[] {
   return keys;
 }
 
-/**
- * Loads every stored value, moving the old localStorage values in first when that has not been done.
- * The localStorage keys are removed only once the move has committed.
- */
-async function loadAll(db: IDBDatabase, legacy: Storage | undefined): Promise<Map<string, Value>> {
-  const transaction = db.transaction(VALUES, 'readwrite');
-  const done = committed(transaction);
-  const values = transaction.objectStore(VALUES);
-  const moved = (await asPromise(values.get(MOVED_MARK))) !== undefined;
-  const oldKeys = legacyKeys(legacy);
-  if (!moved) {
-    for (const oldKey of oldKeys) {
-      const value = legacyValue(oldKey.slice(LEGACY_PREFIX.length), legacy!.getItem(oldKey) ?? '');
-      if (value !== undefined) values.put(value, oldKey.slice(LEGACY_PREFIX.length));
-    }
-    values.put(true, MOVED_MARK);
-  }
-  const [keys, stored] = await Promise.all([asPromise(values.getAllKeys()), asPromise(values.getAll())]);
-  await done;
-  for (const oldKey of oldKeys) legacy!.removeItem(oldKey);
+function keyedValues(keys: IDBValidKey[], stored: unknown[]): Map<string, Value> {
   const memory = new Map<string, Value>();
   keys.forEach((key, i) => {
     if (typeof key === 'string' && key !== MOVED_MARK) memory.set(key, stored[i] as Value);
   });
   return memory;
+}
+
+async function readAll(values: IDBObjectStore): Promise<Map<string, Value>> {
+  const [keys, stored] = await Promise.all([asPromise(values.getAllKeys()), asPromise(values.getAll())]);
+  return keyedValues(keys, stored);
+}
+
+/**
+ * Loads every stored value, moving the old localStorage values in first when that has not been done.
+ * The localStorage keys are removed only once the move has committed. When the move cannot be written
+ * (a full quota), this run reads both without moving anything, so a full store still opens.
+ */
+async function loadAll(db: IDBDatabase, legacy: Storage | undefined): Promise<Map<string, Value>> {
+  const oldKeys = legacyKeys(legacy);
+  const oldValues = new Map<string, Value>();
+  for (const oldKey of oldKeys) {
+    const value = legacyValue(oldKey.slice(LEGACY_PREFIX.length), legacy!.getItem(oldKey) ?? '');
+    if (value !== undefined) oldValues.set(oldKey.slice(LEGACY_PREFIX.length), value);
+  }
+  try {
+    const transaction = db.transaction(VALUES, 'readwrite');
+    const done = committed(transaction);
+    const values = transaction.objectStore(VALUES);
+    if ((await asPromise(values.get(MOVED_MARK))) === undefined) {
+      for (const [key, value] of oldValues) values.put(value, key);
+      values.put(true, MOVED_MARK);
+    }
+    const memory = await readAll(values);
+    await done;
+    for (const oldKey of oldKeys) legacy!.removeItem(oldKey);
+    return memory;
+  } catch {
+    const transaction = db.transaction(VALUES, 'readonly');
+    const values = transaction.objectStore(VALUES);
+    const moved = (await asPromise(values.get(MOVED_MARK))) !== undefined;
+    const memory = await readAll(values);
+    if (!moved) for (const [key, value] of oldValues) if (!memory.has(key)) memory.set(key, value);
+    return memory;
+  }
 }
 
 class IndexedDbStore implements KeyValueStore {

@@ -146,16 +146,17 @@ describe('the IndexedDB store', () => {
     expect(store.getString('download_history')).toBe('[{"link":"a"');
   });
 
-  it('leaves the localStorage values in place when the move cannot be stored', async () => {
+  it('opens a full store all the same, reading the localStorage values it could not move and leaving them', async () => {
     legacy.setItem('pixora.first', 'N');
     const restore = fillQuota();
     try {
-      await expect(openWeb()).rejects.toThrow();
+      expect((await openWeb()).getString('first')).toBe('N');
     } finally {
       restore();
     }
     expect(legacy.getItem('pixora.first')).toBe('N');
     expect((await openWeb()).getString('first')).toBe('N');
+    expect(legacy.getItem('pixora.first')).toBeNull();
   });
 
   it('puts back the stored value when a write cannot be persisted (a full quota)', async () => {
