@@ -67,6 +67,23 @@ const element = fc.oneof(
     .map((partial) => JSON.stringify({ ...record('https://x'), ...partial })),
 );
 
+describe('the record decoders over arbitrary JSON objects', () => {
+  it('never throw, and give texts for every field and a list of files or none', () => {
+    const key = fc.constantFrom('link', 'thumbnail', 'fileList', 'profileImage', 'nickname', 'content', 'regDate', 'url', 'type', 'x');
+    const object = fc.dictionary(key, fc.jsonValue({ maxDepth: 3 }));
+    fc.assert(
+      fc.property(object, (map) => {
+        const decoded = DownloadHistoryData.fromJson(map);
+        for (const field of [decoded.link, decoded.thumbnail, decoded.profileImage, decoded.nickname, decoded.content, decoded.regDate]) {
+          expect(typeof field).toBe('string');
+        }
+        for (const file of decoded.fileList ?? []) expect([file.url, file.type, file.thumbnail].every((t) => typeof t === 'string')).toBe(true);
+      }),
+      { seed: 2022, numRuns: 300 },
+    );
+  });
+});
+
 describe('loading over arbitrary stored values', () => {
   it('never throws, shows every readable record and leaves the list untouched', async () => {
     await fc.assert(
