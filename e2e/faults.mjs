@@ -8,6 +8,7 @@
 //   /fault/html200/<file>   200 with an HTML page, as a login wall or an expired link may answer
 //   /fault/huge/<file>      announces 2 GiB of JPEG
 //   /fault/wrongtype/<file> the fixture clip, answered for the picture
+import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
