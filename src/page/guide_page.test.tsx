@@ -4,6 +4,7 @@ import { initTranslations } from '../constraint/string';
 import { setController, type GetController } from '../controller/app_controller';
 import { installFakeStore, type FakeStore } from '../../test/fake_store';
 import { installScreenController } from '../../test/screen_controller';
+import { captureLogs } from '../../test/log_capture';
 import { snackbar } from '../function/function';
 import { getLanguageText, GuidePage, NEXT_PAGE_DURATION_MS, setList, slidePictureName } from './guide_page';
 
@@ -187,7 +188,13 @@ describe('guide screen', () => {
     renderGuide();
     await act(async () => controller.checkFirstInstall());
     store.full = new Error('Failed to set value for key "first"!');
-    await tap('Skip');
+    const logs = captureLogs();
+    try {
+      await tap('Skip');
+    } finally {
+      logs.restore();
+    }
+    expect(logs.debug()[0]).toBe('save first : Error: Failed to set value for key "first"!');
     expect(controller.isFirstInstall).toBe(false);
     expect(store.values.has('first')).toBe(false);
     expect(snackbar).toHaveBeenCalledWith('The device storage is full, so this guide may show again next time');

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { installFakeStore, type FakeStore } from '../../test/fake_store';
+import { captureLogs } from '../../test/log_capture';
 import { installScreenController } from '../../test/screen_controller';
 import { settings } from '../config';
 import { tr } from '../constraint/string';
@@ -59,8 +60,14 @@ describe('AdFreePassSheet', () => {
   it('a pass the store cannot keep is not taken: the user is told and the shop is not opened', async () => {
     store.setNumber('unlock_time', 5);
     store.full = new Error('Failed to set value for key "unlock_time"!');
-    fireEvent.press(accept());
-    await waitFor(() => expect(snackbar).toHaveBeenCalledWith(tr('adFreePassNotStored')));
+    const logs = captureLogs();
+    try {
+      fireEvent.press(accept());
+      await waitFor(() => expect(snackbar).toHaveBeenCalledWith(tr('adFreePassNotStored')));
+    } finally {
+      logs.restore();
+    }
+    expect(logs.debug()[0]).toBe('ad free pass : Error: Failed to set value for key "unlock_time"!');
     expect(store.getNumber('unlock_time')).toBe(5);
     expect(moveLink).not.toHaveBeenCalled();
   });
