@@ -75,14 +75,20 @@ async function assertNothingSaved(page) {
   assert.deepEqual(await storedHistory(page), []);
 }
 
+/** Opens the app on a clock the test moves, and saves the fault post up to the app's own download; its console lines. */
+async function startClockedSave(kind) {
+  app = await openApp(harness, { prepare: (context) => context.clock.install() });
+  const lines = consoleLines(app.page);
+  await skipGuide(app.page);
+  const before = fetchesOf(`/fault/${kind}/`).length;
+  await startSave(app.page, harness.postUrl(`fault-${kind}`));
+  await waitForDownload(`/fault/${kind}/`, before + 1);
+  return lines;
+}
+
 describe('media that never arrive', { concurrency: false }, () => {
   test('a download that stalls ends at its stall limit with "An error has occurred"', async () => {
-    app = await openApp(harness, { prepare: (context) => context.clock.install() });
-    const lines = consoleLines(app.page);
-    await skipGuide(app.page);
-    const before = fetchesOf('/fault/stall/').length;
-    await startSave(app.page, harness.postUrl('fault-stall'));
-    await waitForDownload('/fault/stall/', before + 1);
+    const lines = await startClockedSave('stall');
     // Just short of the limit the dialog still waits.
     await app.page.clock.fastForward(STALL_LIMIT_MS - 2000);
     await settle(300);
@@ -94,12 +100,7 @@ describe('media that never arrive', { concurrency: false }, () => {
   });
 
   test('a download that drips one byte at a time ends at its overall limit', async () => {
-    app = await openApp(harness, { prepare: (context) => context.clock.install() });
-    const lines = consoleLines(app.page);
-    await skipGuide(app.page);
-    const before = fetchesOf('/fault/drip/').length;
-    await startSave(app.page, harness.postUrl('fault-drip'));
-    await waitForDownload('/fault/drip/', before + 1);
+    const lines = await startClockedSave('drip');
     // Each step stays under the stall limit, and a byte arrives between steps.
     for (let i = 0; i < 8 && (await alert(app.page, TEXT.error).count()) === 0; i += 1) {
       await app.page.clock.fastForward(10_000);

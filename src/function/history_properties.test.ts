@@ -2,6 +2,7 @@
 // sequential result. Fixed seeds keep every run the same.
 import * as fc from 'fast-check';
 import { installFakeStore, type FakeStore } from '../../test/fake_store';
+import { historyRecord } from '../../test/history_records';
 import { captureLogs } from '../../test/log_capture';
 import { DownloadHistoryData } from '../model/download_history_data';
 import {
@@ -10,7 +11,6 @@ import {
   removeDownloadHistory,
   runHistoryTask,
   saveDownloadHistory,
-  type HistoryRecord,
 } from './download_history';
 import { loadRecordsFrom, removeRecordFrom, saveRecordTo, type HistoryListStore } from './history_list';
 import { KEY_DOWNLOAD_HISTORY } from './storage';
@@ -23,17 +23,7 @@ beforeEach(() => {
 });
 afterEach(() => logs.restore());
 
-function record(link: string, regDate = '2024-03-20 14:05:09.123'): HistoryRecord {
-  return {
-    link,
-    thumbnail: `${link}/a.jpg`,
-    fileList: [{ url: `${link}/a.jpg`, type: 'image', thumbnail: `${link}/a.jpg` }],
-    profileImage: 'https://cdn.example/p.jpg',
-    nickname: 'nick',
-    content: 'caption',
-    regDate,
-  };
-}
+const record = historyRecord;
 
 const stored = () => store.values.get(KEY_DOWNLOAD_HISTORY) as unknown[] | undefined;
 
