@@ -143,12 +143,17 @@ describe('answers that are not the media', { concurrency: false }, () => {
   });
 });
 
-/** Makes every IndexedDB write of the page abort, as a full quota does when it commits. */
+/** Makes every IndexedDB write of the page abort before it commits, as a full quota does. */
 function fullStore() {
   const put = IDBObjectStore.prototype.put;
+  const aborting = new WeakSet();
   IDBObjectStore.prototype.put = function (...args) {
     const request = put.apply(this, args);
-    if (window.__storeFull) this.transaction.abort();
+    const transaction = this.transaction;
+    if (window.__storeFull && !aborting.has(transaction)) {
+      aborting.add(transaction);
+      void Promise.resolve().then(() => transaction.abort());
+    }
     return request;
   };
 }

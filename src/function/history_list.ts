@@ -80,6 +80,11 @@ export async function loadRecordsFrom(store: HistoryListStore): Promise<Download
     logFailure('get download history : ', error);
     return [];
   }
+  return sortNewestFirst(decodeAll(list));
+}
+
+// A plain function, not the async one above: engines optimise a hot loop inside a generator less well.
+function decodeAll(list: readonly unknown[]): DownloadHistoryData[] {
   const records: DownloadHistoryData[] = [];
   for (const text of list) {
     try {
@@ -89,7 +94,7 @@ export async function loadRecordsFrom(store: HistoryListStore): Promise<Download
       logFailure('get download history : ', error);
     }
   }
-  return sortNewestFirst(records);
+  return records;
 }
 
 /**

@@ -10,6 +10,12 @@ export const DATABASE_NAME = 'pixora';
 const VALUES = 'values';
 /** Set in the same transaction that moves the old localStorage values in, so they move once. */
 const MOVED_MARK = '\u0000moved from localStorage';
+/** Beside each key, a stamp that every write of it changes, so a tab can tell cheaply whether to read it again. */
+const STAMP_PREFIX = '\u0000stamp:';
+
+function newStamp(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+}
 /** The prefix the earlier localStorage store put before its keys. */
 export const LEGACY_PREFIX = 'pixora.';
 
@@ -85,17 +91,20 @@ function legacyKeys(storage: Storage | undefined): string[] {
   return keys;
 }
 
-function keyedValues(keys: IDBValidKey[], stored: unknown[]): Map<string, Value> {
-  const memory = new Map<string, Value>();
-  keys.forEach((key, i) => {
-    if (typeof key === 'string' && key !== MOVED_MARK) memory.set(key, stored[i] as Value);
-  });
-  return memory;
+interface Loaded {
+  memory: Map<string, Value>;
+  stamps: Map<string, unknown>;
 }
 
-async function readAll(values: IDBObjectStore): Promise<Map<string, Value>> {
+async function readAll(values: IDBObjectStore): Promise<Loaded> {
   const [keys, stored] = await Promise.all([asPromise(values.getAllKeys()), asPromise(values.getAll())]);
-  return keyedValues(keys, stored);
+  const loaded: Loaded = { memory: new Map(), stamps: new Map() };
+  keys.forEach((key, i) => {
+    if (typeof key !== 'string' || key === MOVED_MARK) return;
+    if (key.startsWith(STAMP_PREFIX)) loaded.stamps.set(key.slice(STAMP_PREFIX.length), stored[i]);
+    else loaded.memory.set(key, stored[i] as Value);
+  });
+  return loaded;
 }
 
 /**
@@ -103,7 +112,7 @@ async function readAll(values: IDBObjectStore): Promise<Map<string, Value>> {
  * The localStorage keys are removed only once the move has committed. When the move cannot be written
  * (a full quota), this run reads both without moving anything, so a full store still opens.
  */
-async function loadAll(db: IDBDatabase, legacy: Storage | undefined): Promise<Map<string, Value>> {
+async function loadAll(db: IDBDatabase, legacy: Storage | undefined): Promise<Loaded> {
   const oldKeys = legacyKeys(legacy);
   const oldValues = new Map<string, Value>();
   for (const oldKey of oldKeys) {
@@ -118,17 +127,17 @@ async function loadAll(db: IDBDatabase, legacy: Storage | undefined): Promise<Ma
       for (const [key, value] of oldValues) values.put(value, key);
       values.put(true, MOVED_MARK);
     }
-    const memory = await readAll(values);
+    const loaded = await readAll(values);
     await done;
     for (const oldKey of oldKeys) legacy!.removeItem(oldKey);
-    return memory;
+    return loaded;
   } catch {
     const transaction = db.transaction(VALUES, 'readonly');
     const values = transaction.objectStore(VALUES);
     const moved = (await asPromise(values.get(MOVED_MARK))) !== undefined;
-    const memory = await readAll(values);
-    if (!moved) for (const [key, value] of oldValues) if (!memory.has(key)) memory.set(key, value);
-    return memory;
+    const loaded = await readAll(values);
+    if (!moved) for (const [key, value] of oldValues) if (!loaded.memory.has(key)) loaded.memory.set(key, value);
+    return loaded;
   }
 }
 
@@ -139,10 +148,16 @@ class IndexedDbStore implements KeyValueStore {
   private readonly lastWrite = new Map<string, number>();
   private writes = 0;
 
+  private readonly memory: Map<string, Value>;
+  /** The stamp of what this tab last read or wrote under each key. */
+  private readonly seen: Map<string, unknown>;
+
   constructor(
     private readonly db: IDBDatabase,
-    private readonly memory: Map<string, Value>,
+    { memory, stamps }: Loaded,
   ) {
+    this.memory = memory;
+    this.seen = stamps;
     this.durable = new Map(memory);
   }
 
@@ -183,10 +198,14 @@ class IndexedDbStore implements KeyValueStore {
 
   async reload(key: string) {
     const before = this.writes;
-    const transaction = this.db.transaction(VALUES, 'readonly');
-    const value = (await asPromise(transaction.objectStore(VALUES).get(key))) as Value | undefined;
+    const values = this.db.transaction(VALUES, 'readonly').objectStore(VALUES);
+    const stamp: unknown = await asPromise(values.get(STAMP_PREFIX + key));
+    // Unchanged since this tab last saw it: the long history is not read again.
+    if (stamp === this.seen.get(key)) return;
+    const value = (await asPromise(values.get(key))) as Value | undefined;
     // A write of this tab begun meanwhile is newer than what was read.
     if ((this.lastWrite.get(key) ?? 0) > before) return;
+    this.seen.set(key, stamp);
     this.keep(this.durable, key, value);
     this.keep(this.memory, key, value);
   }
@@ -205,9 +224,12 @@ class IndexedDbStore implements KeyValueStore {
       const transaction = this.db.transaction(VALUES, 'readwrite');
       const done = committed(transaction);
       const values = transaction.objectStore(VALUES);
+      const stamp = newStamp();
       if (value === undefined) values.delete(key);
       else values.put(value, key);
+      values.put(stamp, STAMP_PREFIX + key);
       await done;
+      this.seen.set(key, stamp);
       this.keep(this.durable, key, value);
     } catch (error) {
       if (this.lastWrite.get(key) === ticket) this.keep(this.memory, key, this.durable.get(key));

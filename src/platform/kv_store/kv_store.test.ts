@@ -98,9 +98,15 @@ describe('the MMKV store', () => {
 /** Makes every IndexedDB write abort its transaction after the put, as a full quota does when it commits. */
 function fillQuota(): () => void {
   const original = IDBObjectStore.prototype.put;
+  const aborting = new WeakSet<IDBTransaction>();
   const put = jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
     const request = original.apply(this, args);
-    this.transaction.abort();
+    const transaction = this.transaction;
+    // Aborted once its requests are in, before it can commit, as the quota check at commit does.
+    if (!aborting.has(transaction)) {
+      aborting.add(transaction);
+      void Promise.resolve().then(() => transaction.abort());
+    }
     return request;
   });
   return () => put.mockRestore();
