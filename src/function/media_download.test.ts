@@ -146,6 +146,7 @@ describe('one download under its limits', () => {
   ])('refuses a picture over its limit by %s', async (_case, total, received) => {
     const { calls, download } = controlled();
     const result = outcome(guardedDownload(download, 'https://cdn.example/a.jpg', '/t/1.jpg', 'image'));
+    await jest.advanceTimersByTimeAsync(0);
     calls[0].options.onBytes!(received, total);
     await expect(result).resolves.toBe('tooLarge');
     expect(calls[0].options.signal!.aborted).toBe(true);
@@ -154,18 +155,26 @@ describe('one download under its limits', () => {
   it('passes the downloader\'s own outcome on, and ends at once when the caller stops it', async () => {
     const first = controlled();
     const ok = outcome(guardedDownload(first.download, 'https://cdn.example/a.jpg', '/t/1.jpg', 'image'));
+    await jest.advanceTimersByTimeAsync(0);
     first.calls[0].resolve();
     await expect(ok).resolves.toBe('done');
 
     const refused = outcome(guardedDownload(first.download, 'https://cdn.example/b.jpg', '/t/2.jpg', 'image'));
+    await jest.advanceTimersByTimeAsync(0);
     first.calls[1].reject(new DownloadFailure('notMedia', 'a page'));
     await expect(refused).resolves.toBe('notMedia');
 
     const stop = new AbortController();
     const stopped = outcome(guardedDownload(first.download, 'https://cdn.example/c.jpg', '/t/3.jpg', 'image', undefined, stop.signal));
+    await jest.advanceTimersByTimeAsync(0);
     stop.abort();
     await expect(stopped).resolves.toMatch(/cancelled/);
     expect(first.calls[2].options.signal!.aborted).toBe(true);
+
+    const throwing = () => {
+      throw new TypeError('no such file');
+    };
+    await expect(outcome(guardedDownload(throwing, 'https://cdn.example/d.jpg', '/t/4.jpg', 'image'))).resolves.toMatch(/no such file/);
     expect(jest.getTimerCount()).toBe(0);
   });
 });

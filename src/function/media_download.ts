@@ -244,9 +244,12 @@ export function guardedDownload(
       }
       onBytes?.(received, announced);
     };
-    download(url, path, { type, onBytes: report, signal: controller.signal }).then(
-      () => end(),
-      (error: unknown) => end(error),
-    );
+    // A downloader that throws at once ends the download like one that rejects.
+    Promise.resolve()
+      .then(() => download(url, path, { type, onBytes: report, signal: controller.signal }))
+      .then(
+        () => end(),
+        (error: unknown) => end(error),
+      );
   });
 }

@@ -165,7 +165,7 @@ describe('a run bounded and honest', () => {
       { stage: 'downloading', done: 0, total: 1 },
       { stage: 'downloading', done: 0, total: 1, receivedBytes: 0, totalBytes: 300 },
       { stage: 'downloading', done: 0, total: 1, receivedBytes: 300, totalBytes: 300 },
-      { stage: 'downloading', done: 1, total: 1 },
+      { stage: 'downloading', done: 1, total: 1, receivedBytes: 300, totalBytes: 300 },
     ]);
   });
 });

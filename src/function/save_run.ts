@@ -130,15 +130,18 @@ export function failSave(platform: Pick<SavePlatform, 'tell' | 'closeDialog'>, e
 async function downloadAll(platform: SavePlatform, media: ReadPost['media'], paths: string[]): Promise<void> {
   let done = 0;
   const total = media.length;
+  // Bytes are summed over the run once any downloader has reported some; the total only when every file announced its size.
   const received = media.map(() => 0);
   const announced: (number | undefined)[] = media.map(() => undefined);
+  let bytesKnown = false;
   const report = () => {
+    if (!bytesKnown) return platform.onProgress?.({ stage: 'downloading', done, total });
     const receivedBytes = received.reduce((sum, bytes) => sum + bytes, 0);
     const sizes = announced.every((size) => size !== undefined);
     const totalBytes = sizes ? announced.reduce<number>((sum, size) => sum + (size ?? 0), 0) : undefined;
     platform.onProgress?.({ stage: 'downloading', done, total, receivedBytes, ...(totalBytes !== undefined && { totalBytes }) });
   };
-  platform.onProgress?.({ stage: 'downloading', done, total });
+  report();
   // One failure is enough to save nothing, so it stops the downloads still under way. The first failure
   // is kept here: React Native's AbortController carries no abort reason.
   const stopAll = new AbortController();
@@ -149,6 +152,7 @@ async function downloadAll(platform: SavePlatform, media: ReadPost['media'], pat
       try {
         if (!parseHttpAddress(file.url)) throw new TypeError(`not a downloadable address: ${JSON.stringify(file.url)}`);
         const onBytes = (bytes: number, size?: number) => {
+          bytesKnown = true;
           received[i] = bytes;
           announced[i] = size;
           report();
@@ -160,7 +164,7 @@ async function downloadAll(platform: SavePlatform, media: ReadPost['media'], pat
         throw error;
       }
       done += 1;
-      platform.onProgress?.({ stage: 'downloading', done, total });
+      report();
     }),
   );
   // Any failure means nothing reaches the gallery.
