@@ -1,13 +1,13 @@
 import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Dimensions, I18nManager, View } from 'react-native';
+import { Dimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { gc } from './controller/app_controller';
 import { showAds } from './function/ads_function';
 import { debugLog, logFailure } from './function/log';
-import { initTranslations, isRtlLanguage } from './constraint/string';
+import { initTranslations, layoutDirection } from './constraint/string';
 import { GalleryPage } from './page/gallery_page';
 import { MediaPage } from './page/media_page';
 import { RootPage } from './page/root_page';
@@ -15,7 +15,8 @@ import { TermsPage } from './page/terms_page';
 import { applyStartupSystemBarStyle } from './platform/system_bars';
 import { lockPortrait } from './platform/orientation';
 import { subscribeAppLinks } from './platform/app_links';
-import { getDeviceLocale } from './platform/locale';
+import { releaseLaunchScreen } from './platform/launch_screen';
+import { applyLayoutDirection, getDeviceLocale } from './platform/locale';
 import { GlobalHost, navigationRef, type RootStackParamList } from './widget/global_widget';
 
 export { MyBehavior } from './widget/scroll_behavior';
@@ -93,16 +94,15 @@ const theme = {
 
 /** The application root: the device locale is read once here and kept for the life of the process. */
 export function MyApp() {
-  const [ready] = useState(() => {
-    const locale = getDeviceLocale();
-    initTranslations(locale);
-    const rtl = locale !== null && isRtlLanguage(locale.languageCode);
-    if (I18nManager.isRTL !== rtl) I18nManager.allowRTL(rtl);
-    return true;
+  const [direction] = useState(() => {
+    initTranslations(getDeviceLocale());
+    const direction = layoutDirection();
+    applyLayoutDirection(direction === 'rtl');
+    return direction;
   });
-  if (!ready) return null;
+  // The root's own direction holds from the first frame, whatever the platform read at its start.
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureHandlerRootView style={{ flex: 1, direction }} onLayout={releaseLaunchScreen}>
       <SafeAreaProvider>
         <NavigationContainer ref={navigationRef} theme={theme}>
           <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>

@@ -155,7 +155,8 @@ export class NativeWebViewModel {
       this.start(page);
       this.fire('onLoadingFinish', this.event(this.url, { loading: false }));
     } else {
-      this.fire('onLoadingStart', event({ loading: true, navigationType: 'other' }));
+      // decidePolicyForNavigationAction comes before the load begins: the view is not loading yet.
+      this.fire('onLoadingStart', event({ loading: false, navigationType: 'other' }));
       if (options.status !== undefined && options.status >= 400) this.fire('onHttpError', event({ statusCode: options.status }));
       this.commit(url, page);
       this.start(page);
@@ -187,7 +188,7 @@ export class NativeWebViewModel {
       this.fire('onLoadingFinish', this.event(url, { loading: false }));
       this.fire('onLoadingError', this.event(url, { loading: false, code, description }));
     } else {
-      this.fire('onLoadingStart', this.event(url, { loading: true, navigationType: 'other' }));
+      this.fire('onLoadingStart', this.event(url, { loading: false, navigationType: 'other' }));
       this.fire('onLoadingError', this.event(this.url, { didFailProvisionalNavigation: true, domain: 'NSURLErrorDomain', code, description }));
     }
   }
@@ -211,8 +212,10 @@ export class NativeWebViewModel {
     if (document !== this.current || next === undefined) return;
     document.url = new URL(next, document.url).toString();
     const url = document.url;
+    // loading is the page's progress below 100: true while the document is still loading.
+    const loading = this.starting;
     const deliver = () => {
-      if (this.platform === 'android') this.fire('onLoadingStart', this.event(url, { loading: false }));
+      if (this.platform === 'android') this.fire('onLoadingStart', this.event(url, { loading }));
       else this.fire('onLoadingFinish', this.event(url, { loading: false, navigationType: 'other' }));
     };
     // The page's history calls reach JavaScript later, in order with its messages.

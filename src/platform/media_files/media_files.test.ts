@@ -1,113 +1,18 @@
-import { File } from 'expo-file-system';
+import { fileSystemModel } from '../../../test/fake_file_system';
+import * as limits from '../../function/media_download';
 import { downloadToFile, fileExists, getTemporaryDirectory, localFileUri } from '.';
 import { fileName, fileUriToPath, pathSegments, pathToFileUri } from './paths';
 
-// A small file system of URIs, enough to see what the adapter creates, replaces and removes, and a
-// download modelled on expo-file-system 57: File.ts (abort → AbortError, a last progress event with the
-// file size) over FileSystemDownload.kt (non-2xx → "response has status: N" before any file is written;
-// the body is copied chunk by chunk with progress events, totalBytes -1 without a Content-Length, and
-// cancellation is checked between chunks, leaving the part written so far).
-jest.mock('expo-file-system', () => {
-  const files = new Map<string, Uint8Array>();
-  const directories = new Set<string>();
-  const served = new Map<string, { status: number; body: Uint8Array; announce: boolean }>();
-  const join = (parts: (string | { uri: string })[]) =>
-    parts
-      .map((part) => (typeof part === 'string' ? part : part.uri))
-      .reduce((left, right) => left.replace(/\/?$/, '/') + right.replace(/^\//, ''));
-  class Node {
-    readonly uri: string;
-    constructor(...parts: (string | { uri: string })[]) {
-      this.uri = join(parts);
-    }
-  }
-  const abortError = () => Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' });
-  class FakeFile extends Node {
-    get exists() {
-      return files.has(this.uri);
-    }
-    get size() {
-      return files.get(this.uri)?.length ?? 0;
-    }
-    delete() {
-      files.delete(this.uri);
-    }
-    open() {
-      const bytes = files.get(this.uri) ?? new Uint8Array(0);
-      let offset = 0;
-      return {
-        size: bytes.length,
-        readBytes: (length: number) => bytes.slice(offset, (offset += length)),
-        close: () => undefined,
-      };
-    }
-    static downloadFileAsync = jest.fn(
-      async (
-        url: string,
-        to: FakeFile,
-        options?: {
-          signal?: AbortSignal;
-          onProgress?: (p: { bytesWritten: number; totalBytes: number }) => void;
-        },
-      ) => {
-        if (options?.signal?.aborted) throw abortError();
-        const answer = served.get(url) ?? { status: 404, body: new Uint8Array(0), announce: true };
-        if (answer.status < 200 || answer.status > 299) throw new Error(`response has status: ${answer.status}`);
-        const total = answer.announce ? answer.body.length : -1;
-        for (let at = 0; at < answer.body.length; at += 4) {
-          await Promise.resolve();
-          if (options?.signal?.aborted) throw abortError();
-          files.set(to.uri, answer.body.slice(0, at + 4));
-          options?.onProgress?.({ bytesWritten: Math.min(at + 4, answer.body.length), totalBytes: total });
-        }
-        if (!files.has(to.uri)) files.set(to.uri, new Uint8Array(0));
-        return to;
-      },
-    );
-  }
-  class FakeDirectory extends Node {
-    constructor(...parts: (string | { uri: string })[]) {
-      super(...parts);
-      (this as { uri: string }).uri = this.uri.replace(/\/?$/, '/');
-    }
-    get exists() {
-      return directories.has(this.uri);
-    }
-    create = jest.fn(() => {
-      directories.add(this.uri);
-    });
-  }
-  return {
-    File: FakeFile,
-    Directory: FakeDirectory,
-    Paths: { cache: { uri: 'file:///data/user/0/com.pixora.app/cache/' } },
-    mockFiles: files,
-    mockDirectories: directories,
-    mockServed: served,
-  };
-});
+jest.mock('expo-file-system', () => require('../../../test/fake_file_system').expoFileSystemModel());
 
-const fs = jest.requireMock('expo-file-system') as {
-  mockFiles: Map<string, Uint8Array>;
-  mockDirectories: Set<string>;
-  mockServed: Map<string, { status: number; body: Uint8Array; announce: boolean }>;
-};
-const download = File.downloadFileAsync as unknown as jest.Mock;
+const fs = fileSystemModel();
 
-const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
-const MP4 = Uint8Array.from([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x6d, 0x70, 0x34, 0x32, 0, 0, 0, 0]);
-const HTML = new TextEncoder().encode('<!doctype html><html><body>Sorry</body></html>');
+// Bodies one character a byte: the first bytes of each kind of file, then some filler.
+const JPEG = '\xff\xd8\xff\xe0\x00\x10JFIF jpeg bytes';
+const MP4 = '\x00\x00\x00\x18ftypmp42 video bytes';
+const HTML = '<!doctype html><html><body>Sorry</body></html>';
 
-function serve(url: string, body: Uint8Array, { status = 200, announce = true } = {}) {
-  fs.mockServed.set(url, { status, body, announce });
-}
-
-beforeEach(() => {
-  fs.mockFiles.clear();
-  fs.mockDirectories.clear();
-  fs.mockServed.clear();
-  download.mockClear();
-});
+beforeEach(() => fs.reset());
 
 describe('paths', () => {
   it.each([
@@ -137,57 +42,79 @@ describe('paths', () => {
 describe('media files on Android', () => {
   it('creates the temporary directory when missing and gives its plain path', async () => {
     await expect(getTemporaryDirectory()).resolves.toBe('/data/user/0/com.pixora.app/cache/pixora');
-    expect(fs.mockDirectories.has('file:///data/user/0/com.pixora.app/cache/pixora/')).toBe(true);
+    expect(fs.directories.has('file:///data/user/0/com.pixora.app/cache/pixora')).toBe(true);
     await expect(getTemporaryDirectory()).resolves.toBe('/data/user/0/com.pixora.app/cache/pixora');
   });
 
-  it('downloads straight into the file, replacing one that is there, and reports its bytes', async () => {
-    serve('https://cdn.example/a.jpg', JPEG);
-    fs.mockFiles.set('file:///cache/pixora/1.jpg', HTML);
+  it('downloads straight into the file, replacing one that is there', async () => {
+    fs.files.set('file:///cache/pixora/1.jpg', 'old');
+    fs.serve('https://cdn.example/a.jpg', { body: JPEG });
+    await downloadToFile('https://cdn.example/a.jpg', '/cache/pixora/1.jpg', { type: 'image' });
+    expect(fs.files.get('file:///cache/pixora/1.jpg')).toBe(JPEG);
+    await expect(localFileUri('/cache/pixora/1.jpg')).resolves.toBe('file:///cache/pixora/1.jpg');
+  });
+
+  it.each([
+    ['an answer that is not 2xx', { status: 403, body: 'denied' }, 'response has status: 403'],
+    ['a connection that breaks off mid-body', { body: 'video bytes', breakAfter: 4 }, 'unexpected end of stream'],
+    ['no connection at all', { networkError: 'Unable to resolve host "cdn.example"' }, 'Unable to resolve host'],
+  ])('leaves no file behind after %s', async (_name, served, message) => {
+    fs.serve('https://cdn.example/a.mp4', served);
+    await expect(downloadToFile('https://cdn.example/a.mp4', '/cache/pixora/2.mp4')).rejects.toThrow(message);
+    await expect(localFileUri('/cache/pixora/2.mp4')).resolves.toBeNull();
+    await expect(fileExists('/cache/pixora/2.mp4')).resolves.toBe(false);
+  });
+
+  it('tells whether a file is at a path', async () => {
+    fs.serve('https://cdn.example/a.jpg', { body: JPEG });
+    await downloadToFile('https://cdn.example/a.jpg', '/cache/pixora/3.jpg');
+    await expect(fileExists('/cache/pixora/3.jpg')).resolves.toBe(true);
+    await expect(fileExists('/cache/pixora/4.jpg')).resolves.toBe(false);
+    await expect(fileExists('not/absolute.jpg')).resolves.toBe(false);
+  });
+
+  it('refuses to write outside the path it is given', async () => {
+    await expect(downloadToFile('https://cdn.example/a.jpg', '/cache/pixora/../../files/x')).rejects.toThrow();
+    expect(fs.requests).toEqual([]);
+  });
+
+  it.each([['/cache/pixora/missing.jpg'], ['not/absolute.jpg']])('has no address for %s', async (path) => {
+    await expect(localFileUri(path)).resolves.toBeNull();
+  });
+
+  it('reports the bytes as they are written, with the size the answer announced', async () => {
+    fs.serve('https://cdn.example/a.jpg', { body: JPEG.slice(0, 12) });
     const bytes: [number, number | undefined][] = [];
     await downloadToFile('https://cdn.example/a.jpg', '/cache/pixora/1.jpg', {
       type: 'image',
       onBytes: (received, total) => bytes.push([received, total]),
     });
-    expect(download).toHaveBeenCalledWith(
-      'https://cdn.example/a.jpg',
-      expect.objectContaining({ uri: 'file:///cache/pixora/1.jpg' }),
-      expect.objectContaining({ idempotent: true }),
-    );
-    expect(fs.mockFiles.get('file:///cache/pixora/1.jpg')).toEqual(JPEG);
     expect(bytes).toEqual([
       [4, 12],
       [8, 12],
       [12, 12],
     ]);
-    await expect(localFileUri('/cache/pixora/1.jpg')).resolves.toBe('file:///cache/pixora/1.jpg');
   });
 
   it.each([
-    ['an error status', 'https://cdn.example/a.jpg', 'image', () => serve('https://cdn.example/a.jpg', HTML, { status: 403 }), 'response has status: 403'],
-    ['an error page sent with 200', 'https://cdn.example/a.jpg', 'image', () => serve('https://cdn.example/a.jpg', HTML), 'is not a picture'],
-    ['a video where a picture was read', 'https://cdn.example/a.jpg', 'image', () => serve('https://cdn.example/a.jpg', MP4), 'is not a picture'],
-    ['an empty body', 'https://cdn.example/a.mp4', 'video', () => serve('https://cdn.example/a.mp4', new Uint8Array(0)), 'is not a video'],
-  ] as const)('refuses %s and keeps no file', async (_case, url, type, arrange, message) => {
-    arrange();
-    await expect(downloadToFile(url, '/cache/pixora/2.x', { type })).rejects.toThrow(message);
+    ['an error page sent with 200', 'image', HTML, 'is not a picture'],
+    ['a video where a picture was read', 'image', MP4, 'is not a picture'],
+    ['a picture where a video was read', 'video', JPEG, 'is not a video'],
+    ['an empty body', 'video', '', 'is not a video'],
+  ] as const)('refuses %s and keeps no file', async (_case, type, body, message) => {
+    fs.serve('https://cdn.example/m', { body });
+    await expect(downloadToFile('https://cdn.example/m', '/cache/pixora/2.x', { type })).rejects.toThrow(message);
     await expect(fileExists('/cache/pixora/2.x')).resolves.toBe(false);
   });
 
-  it('stops a picture that grows over its limit and removes what was written', async () => {
-    // Checked against the received count: the announced size is left out here.
-    const big = new Uint8Array(40);
-    big.set(JPEG);
-    serve('https://cdn.example/big.jpg', big, { announce: false });
-    const limits = jest.requireActual('../../function/media_download') as typeof import('../../function/media_download');
-    const spy = jest.spyOn(limits, 'checkSize');
-    spy.mockImplementation((bytes) => {
+  it('stops a body that grows over its limit and removes what was written', async () => {
+    // The limit made small here; the body has no Content-Length, so the received count decides.
+    fs.serve('https://cdn.example/big.jpg', { body: JPEG + 'x'.repeat(40), unannounced: true });
+    const spy = jest.spyOn(limits, 'checkSize').mockImplementation((bytes) => {
       if (bytes !== undefined && bytes > 16) throw new limits.DownloadFailure('tooLarge', 'over the limit');
     });
     try {
-      await expect(downloadToFile('https://cdn.example/big.jpg', '/cache/pixora/3.jpg', { type: 'image' })).rejects.toThrow(
-        'over the limit',
-      );
+      await expect(downloadToFile('https://cdn.example/big.jpg', '/cache/pixora/3.jpg', { type: 'image' })).rejects.toThrow('over the limit');
     } finally {
       spy.mockRestore();
     }
@@ -195,7 +122,7 @@ describe('media files on Android', () => {
   });
 
   it('stops when its signal aborts and leaves no part behind', async () => {
-    serve('https://cdn.example/a.mp4', new Uint8Array(400).fill(7));
+    fs.serve('https://cdn.example/a.mp4', { body: MP4 + 'v'.repeat(400) });
     const stop = new AbortController();
     const done = downloadToFile('https://cdn.example/a.mp4', '/cache/pixora/4.mp4', {
       type: 'video',
@@ -206,22 +133,5 @@ describe('media files on Android', () => {
     });
     await expect(done).rejects.toMatchObject({ name: 'AbortError' });
     await expect(fileExists('/cache/pixora/4.mp4')).resolves.toBe(false);
-  });
-
-  it('tells whether a file is at a path', async () => {
-    serve('https://cdn.example/a.jpg', JPEG);
-    await downloadToFile('https://cdn.example/a.jpg', '/cache/pixora/3.jpg', { type: 'image' });
-    await expect(fileExists('/cache/pixora/3.jpg')).resolves.toBe(true);
-    await expect(fileExists('/cache/pixora/4.jpg')).resolves.toBe(false);
-    await expect(fileExists('not/absolute.jpg')).resolves.toBe(false);
-  });
-
-  it('refuses to write outside the path it is given', async () => {
-    await expect(downloadToFile('https://cdn.example/a.jpg', '/cache/pixora/../../files/x')).rejects.toThrow();
-    expect(download).not.toHaveBeenCalled();
-  });
-
-  it.each([['/cache/pixora/missing.jpg'], ['not/absolute.jpg']])('has no address for %s', async (path) => {
-    await expect(localFileUri(path)).resolves.toBeNull();
   });
 });

@@ -15,11 +15,24 @@ function removeQuietly(uri: string): void {
   }
 }
 
+// The Android extractor's rejection for a video that gives no frame (VideoThumbnailsModule.kt:
+// GenerateThumbnailException, whose code its CodedException base derives from the class name).
+const NO_FRAME = 'ERR_GENERATE_THUMBNAIL';
+
+async function firstFrame(url: string) {
+  try {
+    return await getThumbnailAsync(url, { time: 0, quality: 1 });
+  } catch (error) {
+    if ((error as { code?: unknown } | null)?.code === NO_FRAME) return null;
+    throw error;
+  }
+}
+
 export const videoThumbnail = {
   async writeVideoThumbnail(url: string, path: string) {
     const target = new File(pathToFileUri(path));
     // The extractor reads the video from its address itself and writes a JPEG into the cache.
-    const frame = await getThumbnailAsync(url, { time: 0, quality: 1 });
+    const frame = await firstFrame(url);
     if (!frame?.uri || !(frame.width > 0) || !(frame.height > 0)) return false;
     let picture = frame.uri;
     if (frame.width > THUMBNAIL_MAX_WIDTH) {

@@ -63,7 +63,11 @@ describe('evaluation in the browser frame', () => {
 
   it('reads nothing from a frame of another origin', async () => {
     await expect(evaluateInFrame(crossOriginFrame(), PROFILE_IMAGE_SNIPPET)).resolves.toBeUndefined();
-    expect(describeFrameLoad(crossOriginFrame())).toEqual({ url: '', failed: false });
+    expect(describeFrameLoad(crossOriginFrame(), 'https://www.instagram.com/p/abc/', 'http://localhost:8081/')).toEqual({ url: '', failed: false });
+  });
+
+  it("takes an unreadable page of the app's own origin for the browser's error page: a failed load", () => {
+    expect(describeFrameLoad(crossOriginFrame(), 'http://localhost:8081/p/abc/', 'http://localhost:8081/')).toEqual({ url: '', failed: true });
   });
 
   it('fails while there is no frame', async () => {

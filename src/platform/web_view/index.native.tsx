@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import { DESKTOP_USER_AGENT } from '../../function/snippets';
 import { EvaluationBroker, makeSecret, mayNavigateTo, isWebAddress } from './evaluation';
@@ -20,7 +20,7 @@ function PostWebViewImpl({ url, hidden = false, onPageLoaded, onReady, style, sc
     callbacks.current = { onPageLoaded, onReady };
   });
   const [broker] = useState(() => new EvaluationBroker(makeSecret()));
-  const [events] = useState(() => new NativePageEvents(broker));
+  const [events] = useState(() => new NativePageEvents(broker, Platform.OS));
   const [handle] = useState<WebViewHandle>(() => ({
     evaluate: (snippet) => broker.evaluate(snippet),
     currentUrl: () => events.currentUrl,

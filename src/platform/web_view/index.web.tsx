@@ -61,8 +61,21 @@ export function evaluateInFrame(
   });
 }
 
-/** The frame's document as the load event leaves it; a frame of another origin tells nothing. */
-export function describeFrameLoad(frame: HTMLIFrameElement | null): LoadedPage {
+function sameOrigin(url: string, base: string | undefined): boolean {
+  if (base === undefined) return false;
+  try {
+    return new URL(url, base).origin === new URL(base).origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The frame's document as the load event leaves it. A frame of another origin tells nothing. A page
+ * of the app's own origin that cannot be read is the browser's error page: the load failed (the
+ * browser gives a failed load no other sign).
+ */
+export function describeFrameLoad(frame: HTMLIFrameElement | null, requested = '', appOrigin = typeof location === 'undefined' ? undefined : location.href): LoadedPage {
   try {
     const win = frame?.contentWindow;
     if (!win) return { url: '', failed: false };
@@ -71,7 +84,7 @@ export function describeFrameLoad(frame: HTMLIFrameElement | null): LoadedPage {
     const status = (entry as { responseStatus?: unknown } | undefined)?.responseStatus;
     return typeof status === 'number' && status > 0 ? { url, status, failed: false } : { url, failed: false };
   } catch {
-    return { url: '', failed: false };
+    return { url: '', failed: sameOrigin(requested, appOrigin) };
   }
 }
 
@@ -128,7 +141,7 @@ function PostWebViewImpl({ url, hidden = false, onPageLoaded, onReady, style }: 
           style={{ border: 'none', width: '100%', height: '100%' }}
           onLoad={() => {
             loaded.current = true;
-            callbacks.current.onPageLoaded?.(describeFrameLoad(frame.current));
+            callbacks.current.onPageLoaded?.(describeFrameLoad(frame.current, url));
           }}
         />
       ) : null}

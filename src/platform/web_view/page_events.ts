@@ -15,6 +15,7 @@ import type { LoadedPage } from './types';
 export interface NavigationEventData {
   url?: string;
   navigationType?: string;
+  loading?: boolean;
 }
 
 export interface HttpErrorEventData {
@@ -44,8 +45,10 @@ function fragmentMove(from: string, to: string): boolean {
  */
 export class NativePageEvents {
   private address = '';
-  /** The address before the latest load-start that no load has answered yet; null when none waits. */
-  private startedFrom: string | null = null;
+  /** A load-start since the last load that may be a new document. */
+  private documentPending = false;
+  /** The latest load-start only moved to another fragment. */
+  private lastStartFragment = false;
   private status: number | undefined;
   private anyDocument = false;
   private settle: ReturnType<typeof setTimeout> | null = null;
@@ -55,6 +58,7 @@ export class NativePageEvents {
 
   constructor(
     private readonly broker: EvaluationBroker,
+    private readonly os: string,
     private readonly settleMs: number = LOAD_SETTLE_MS,
   ) {}
 
@@ -69,8 +73,13 @@ export class NativePageEvents {
   }
 
   loadStarted(event: NavigationEventData): void {
-    if (this.startedFrom === null) this.startedFrom = this.address;
+    const from = this.address;
     if (event.url) this.address = event.url;
+    this.lastStartFragment = fragmentMove(from, this.address);
+    // Android starts a same-document change too; on a page that has finished loading it does so
+    // with loading false (progress 100), which a new document never has as it commits.
+    const sameDocumentOnAndroid = this.os === 'android' && this.anyDocument && event.loading === false;
+    if (!this.lastStartFragment && !sameDocumentOnAndroid) this.documentPending = true;
   }
 
   loadFinished(event: NavigationEventData): void {
@@ -80,12 +89,12 @@ export class NativePageEvents {
       if (event.url) this.address = event.url;
       return;
     }
-    const from = this.startedFrom;
-    this.startedFrom = null;
     if (event.url) this.address = event.url;
-    // A load with no start before it, or one after a fragment move, is Android's onPageFinished
-    // for a fragment change; a reload of the same address is a new document.
-    const newDocument = !this.anyDocument || (from !== null && !fragmentMove(from, this.address));
+    // A load with no new-document start before it, or right after a fragment move, is Android's
+    // onPageFinished for a fragment change (or a repeated finish); a reload is a new document.
+    const newDocument = !this.anyDocument || (this.documentPending && !this.lastStartFragment);
+    this.documentPending = false;
+    this.lastStartFragment = false;
     if (!newDocument) return;
     this.anyDocument = true;
     this.broker.pageLoaded();
@@ -101,7 +110,8 @@ export class NativePageEvents {
   loadFailed(event: NavigationEventData): void {
     if (this.closed) return;
     this.cancelSettle();
-    this.startedFrom = null;
+    this.documentPending = false;
+    this.lastStartFragment = false;
     if (event.url) this.address = event.url;
     this.anyDocument = true;
     this.broker.pageFailed();

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { latestWebViewModel, type ModelPage, type ModelPlatform, type ModelWindow } from '../../../test/web_view_model';
 import {
   carouselImageSnippet,
@@ -15,7 +15,9 @@ import { PostWebView, type LoadedPage, type WebViewHandle } from '.';
 
 const POST = 'https://www.instagram.com/p/abc/';
 
-function renderView(props: Partial<Parameters<typeof PostWebView>[0]> = {}) {
+/** Renders the view as the given platform's build would (the adapter reads Platform.OS). */
+function renderView(props: Partial<Parameters<typeof PostWebView>[0]> = {}, platform: ModelPlatform = 'android') {
+  (Platform as { OS: string }).OS = platform;
   let handle: WebViewHandle | null = null;
   const loads: LoadedPage[] = [];
   render(
@@ -28,7 +30,9 @@ function renderView(props: Partial<Parameters<typeof PostWebView>[0]> = {}) {
       {...props}
     />,
   );
-  return { handle: () => handle!, loads, native: () => screen.getByTestId('native-web-view'), model: latestWebViewModel() };
+  const model = latestWebViewModel();
+  model.platform = platform;
+  return { handle: () => handle!, loads, native: () => screen.getByTestId('native-web-view'), model };
 }
 
 /** Lets the load settle (a load waits briefly for an error that may follow it). */
@@ -74,7 +78,10 @@ const simplePage = (profile: string): ModelPage => ({
 });
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  (Platform as { OS: string }).OS = 'android';
+});
 
 describe('PostWebView on Android', () => {
   it('loads the page with the desktop identity and the fixed settings', () => {
@@ -129,8 +136,7 @@ describe('PostWebView on Android', () => {
   it.each<[ModelPlatform]>([['android'], ['ios']])(
     'on %s, keeps answering while the page rewrites its address at start-up and on every carousel step',
     async (platform) => {
-      const { handle, loads, model } = renderView();
-      model.platform = platform;
+      const { handle, loads, model } = renderView({}, platform);
       const pictures = ['https://cdn.example/1.jpg', 'https://cdn.example/2.jpg', 'https://cdn.example/3.jpg'];
       act(() => model.loadDocument(POST, carouselPage(pictures)));
       await settleLoad();
@@ -152,21 +158,25 @@ describe('PostWebView on Android', () => {
     },
   );
 
-  it('a fragment change that Android finishes as a load is still the same page', async () => {
+  it.each([
+    ['right after the load', [] as string[]],
+    ['after the page rewrote its address', [POST + '?img_index=2']],
+  ])('a fragment change that Android finishes as a load is still the same page, %s', async (_name, rewrites) => {
     const { handle, loads, model } = renderView();
     act(() => model.loadDocument(POST, simplePage('p.jpg')));
     await settleLoad();
+    for (const url of rewrites) act(() => model.sameDocument(url));
     const waiting = handle().evaluate(PROFILE_IMAGE_SNIPPET);
-    act(() => model.fragment(POST + '#comments'));
+    const target = (rewrites.at(-1) ?? POST) + '#comments';
+    act(() => model.fragment(target));
     await settleLoad();
     await expect(waiting).resolves.toBe('p.jpg');
     expect(loads).toHaveLength(1);
-    expect(handle().currentUrl()).toBe(POST + '#comments');
+    expect(handle().currentUrl()).toBe(target);
   });
 
   it.each<[ModelPlatform]>([['android'], ['ios']])('on %s, a new document drops what waited on the old one', async (platform) => {
-    const { handle, loads, model } = renderView();
-    model.platform = platform;
+    const { handle, loads, model } = renderView({}, platform);
     act(() => model.loadDocument(POST, simplePage('old.jpg')));
     await settleLoad();
     const pending = handle().evaluate(PROFILE_IMAGE_SNIPPET);
@@ -181,8 +191,7 @@ describe('PostWebView on Android', () => {
   });
 
   it.each<[ModelPlatform]>([['android'], ['ios']])('on %s, tells a failed load from a loaded page', async (platform) => {
-    const { handle, loads, model } = renderView();
-    model.platform = platform;
+    const { handle, loads, model } = renderView({}, platform);
     act(() => model.failLoad(POST, -2, 'net::ERR_INTERNET_DISCONNECTED'));
     await settleLoad();
     expect(loads).toEqual([{ url: POST, status: undefined, failed: true }]);
@@ -190,8 +199,7 @@ describe('PostWebView on Android', () => {
   });
 
   it.each<[ModelPlatform]>([['android'], ['ios']])('on %s, reports the HTTP status of an error page', async (platform) => {
-    const { handle, loads, model } = renderView();
-    model.platform = platform;
+    const { handle, loads, model } = renderView({}, platform);
     act(() => model.loadDocument(POST, simplePage('p.jpg'), { status: 404 }));
     await settleLoad();
     expect(loads).toEqual([{ url: POST, status: 404, failed: false }]);
