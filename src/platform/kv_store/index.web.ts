@@ -12,12 +12,12 @@ const VALUES = 'values';
 const MOVED_MARK = '\u0000moved from localStorage';
 /** Beside each key, a stamp that every write of it changes, so a tab can tell cheaply whether to read it again. */
 const STAMP_PREFIX = '\u0000stamp:';
+/** The prefix the earlier localStorage store put before its keys. */
+export const LEGACY_PREFIX = 'pixora.';
 
 function newStamp(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 }
-/** The prefix the earlier localStorage store put before its keys. */
-export const LEGACY_PREFIX = 'pixora.';
 
 type Value = string | number | boolean | StoredList;
 
@@ -32,9 +32,8 @@ function asPromise<T>(request: IDBRequest<T>): Promise<T> {
 function committed(transaction: IDBTransaction): Promise<void> {
   const outcome = new Promise<void>((resolve, reject) => {
     transaction.oncomplete = () => resolve();
-    // A quota error aborts the transaction: its error is the cause.
+    // A quota error, or a request that failed, aborts the transaction: its error is the cause.
     transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
-    transaction.onerror = (event) => event.preventDefault();
   });
   return settled(outcome);
 }
