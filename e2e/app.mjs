@@ -24,6 +24,11 @@ export const TEXT = {
   cancel: 'Cancel',
   gallery: 'Gallery',
   noHistory: 'Is no download list',
+  pageNotLoaded: "Couldn't load the page",
+  loginRequired: 'Instagram asked to log in',
+  postUnavailable: 'This post is private',
+  tooManyRequests: 'Too many requests',
+  mediaExpired: 'The media links have expired',
 };
 
 /** A temporary media file's name: digits, ".", the extension. */

@@ -1,6 +1,6 @@
 // One origin for the exported web build, the fixture post pages and their media: the browser build's
 // hidden web view is a same-origin iframe, so the post pages must come from where the app comes from.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -35,6 +35,24 @@ const TYPES = {
 const FORBIDDEN_PAGE =
   '<!doctype html><html><head><meta charset="utf-8"><title>403 Forbidden</title></head>' +
   '<body><h1>403 Forbidden</h1><p>URL signature mismatch</p></body></html>';
+
+// Post links the service answers with something other than their post.
+const POST_ANSWERS = {
+  'login-wall': { redirect: '/accounts/login/?next=%2Fp%2Flogin-wall%2F' },
+  challenged: { redirect: '/challenge/?next=/p/challenged/' },
+  'rate-limited': { status: 429, page: 'rate-limited.html' },
+  'unavailable-post': { status: 404, page: 'unavailable-post.html' },
+  // The connection breaks before any answer, as on a phone that lost its network.
+  'no-connection': { drop: true },
+};
+// The service's own pages that those answers lead to.
+const SERVICE_PAGES = { '/accounts/login/': 'login.html', '/challenge/': 'challenge.html' };
+
+function sendPage(req, res, name, status) {
+  const body = readFileSync(join(FIXTURE_DIR, name));
+  res.writeHead(status, { 'Content-Type': TYPES['.html'], 'Content-Length': body.length, 'Cache-Control': 'no-store' });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
 
 /** A file path under root for a URL path, or null when it would leave root. */
 function inside(root, urlPath) {
@@ -93,8 +111,12 @@ function notFound(res) {
  * Serves, on 127.0.0.1 and a free port:
  *   /p/<name>/         the fixture post page e2e/fixtures/<name>.html
  *   /p/post.css        the stylesheet the fixture posts share
+ *   /p/carousel.js     the carousel list the fixture posts share
  *   /media/<file>      a fixture medium (any query is ignored)
  *   /forbidden/<any>   403 with an HTML error page, like an expired media signature
+ *   /p/login-wall/, /p/challenged/   302 to the login page or a challenge (served from fixtures)
+ *   /p/rate-limited/, /p/unavailable-post/   429 and 404 with the service's error pages
+ *   /p/no-connection/  breaks the connection without an answer
  *   /p/fault-<kind>/, /fault/<kind>/<file>   misbehaving media (faults.mjs)
  *   anything else      the exported web build, falling back to its index.html
  * `requests` records every request path with its query, in order.
@@ -113,7 +135,16 @@ export async function startServer({ webDir, mediaDir = DEFAULT_MEDIA_DIR } = {})
     }
     if (url.pathname === '/p/post.css') return sendFile(req, res, join(FIXTURE_DIR, 'post.css'), 'no-store');
     if (handleFault(req, res, url, { fixtureDir: FIXTURE_DIR, mediaRoot })) return;
+    if (url.pathname === '/p/carousel.js') return sendFile(req, res, join(FIXTURE_DIR, 'carousel.js'), 'no-store');
     const post = /^\/p\/([a-z0-9-]+)\/?$/.exec(url.pathname);
+    const answer = post ? POST_ANSWERS[post[1]] : undefined;
+    if (answer?.redirect) {
+      res.writeHead(302, { Location: answer.redirect, 'Cache-Control': 'no-store' });
+      return void res.end();
+    }
+    if (answer?.drop) return void req.socket.destroy();
+    if (answer) return sendPage(req, res, answer.page, answer.status);
+    if (Object.hasOwn(SERVICE_PAGES, url.pathname)) return sendPage(req, res, SERVICE_PAGES[url.pathname], 200);
     if (post) {
       const path = join(FIXTURE_DIR, post[1] + '.html');
       return isFile(path) ? sendFile(req, res, path, 'no-store') : notFound(res);

@@ -18,6 +18,17 @@ before(async () => {
 });
 after(() => server?.close());
 
+test('post links the service refuses redirect to its login page or a challenge', async () => {
+  for (const [post, location] of [
+    ['login-wall', '/accounts/login/?next=%2Fp%2Flogin-wall%2F'],
+    ['challenged', '/challenge/?next=/p/challenged/'],
+  ]) {
+    const res = await fetch(`${server.url}/p/${post}/`, { redirect: 'manual' });
+    assert.equal(res.status, 302, post);
+    assert.equal(res.headers.get('location'), location, post);
+  }
+});
+
 test('routes answer with the right status, type and body', async () => {
   const media = (name) => readFileSync(join(DEFAULT_MEDIA_DIR, name));
   const cases = [
@@ -31,6 +42,10 @@ test('routes answer with the right status, type and body', async () => {
     { path: '/app.js', status: 200, type: 'text/javascript; charset=utf-8', body: /console/ },
     { path: '/gallery/route', status: 200, type: 'text/html; charset=utf-8', body: /<title>app/ },
     { path: '/missing.js', status: 404 },
+    { path: '/p/rate-limited/', status: 429, type: 'text/html; charset=utf-8', body: /try again/ },
+    { path: '/p/unavailable-post/', status: 404, type: 'text/html; charset=utf-8', body: /isn't available/ },
+    { path: '/accounts/login/?next=%2Fp%2Flogin-wall%2F', status: 200, type: 'text/html; charset=utf-8', body: /Log in/ },
+    { path: '/challenge/?next=/p/challenged/', status: 200, type: 'text/html; charset=utf-8', body: /confirm/ },
   ];
   for (const c of cases) {
     const res = await fetch(server.url + c.path);

@@ -1,5 +1,5 @@
-import { ADDED_TEXTS } from './texts';
 import type { DeviceLocale } from '../platform/locale/types';
+import { ADDED_TEXTS } from './texts';
 import {
   Languages,
   canonicalLanguageCode,
@@ -69,7 +69,7 @@ const TEXTS: [string, string, string, string][] = [
 describe('Languages', () => {
   it('holds exactly the three tables, each with exactly the listed keys and texts', () => {
     expect(Object.keys(Languages.keys).sort()).toEqual(['en_US', 'ja_JP', 'ko_KR']);
-    // The added tables (checked in texts.test.ts) sit beside the first one.
+    // Beside the first table's keys, only the added tables' (checked in texts/texts.test.ts).
     const added = (language: 'ko' | 'en' | 'ja') => Object.assign({}, ...ADDED_TEXTS.map((texts) => texts[language]));
     const expected = (column: 1 | 2 | 3) => Object.fromEntries(TEXTS.map((row) => [row[0], row[column]]));
     expect(Languages.keys.ko_KR).toEqual({ ...added('ko'), ...expected(1) });

@@ -24,7 +24,9 @@ import {
   CAROUSEL_TEST_SNIPPET,
   carouselImageSnippet,
   CONTENT_SNIPPET,
+  isPostDataSnippet,
   mediaAreaImageSnippet,
+  PAGE_FACTS_SNIPPET,
   NEXT_SNIPPET,
   NICKNAME_SNIPPET,
   PROFILE_IMAGE_SNIPPET,
@@ -72,15 +74,27 @@ interface PageScript {
   failOn?: string;
 }
 
-/** A post page answering the app's snippets, recording each with the time it was asked. */
+/**
+ * A post page in the markup the fixed snippets read, answering them and recording each with the time
+ * it was asked. It carries no data of its own: what the run asks about the page itself goes to `ladder`.
+ */
 class FakePage {
   readonly asked: { snippet: string; at: number }[] = [];
+  readonly ladder: string[] = [];
   private clicks = 0;
   private profileReads = 0;
 
   constructor(private readonly script: PageScript) {}
 
   evaluate: Evaluate = async (snippet) => {
+    if (snippet === PAGE_FACTS_SNIPPET) {
+      this.ladder.push('facts');
+      return JSON.stringify({ url: LINK, status: 200 });
+    }
+    if (isPostDataSnippet(snippet)) {
+      this.ladder.push('data');
+      return JSON.stringify({ found: false, missing: false, truncated: false });
+    }
     this.asked.push({ snippet, at: Date.now() - START });
     const s = this.script;
     if (snippet === s.failOn) throw new Error('web view gone');

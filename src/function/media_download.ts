@@ -50,7 +50,8 @@ export function allowedExtension(candidate: string, type: string): string {
   return EXTENSIONS[kind].includes(lower) ? lower : DEFAULT_EXTENSION[kind];
 }
 
-export type DownloadFailureKind = 'stalled' | 'tooSlow' | 'tooLarge' | 'notMedia' | 'status';
+/** `cancelled`: stopped because another download of the run failed. */
+export type DownloadFailureKind = 'stalled' | 'tooSlow' | 'tooLarge' | 'notMedia' | 'status' | 'cancelled';
 
 /** Why a download was refused; the run takes the error path on it like on any network failure. */
 export class DownloadFailure extends Error {
@@ -220,7 +221,7 @@ export function guardedDownload(
       );
     };
     function onOuterAbort() {
-      end(new Error(`download of ${url} cancelled`));
+      end(new DownloadFailure('cancelled', `download of ${url} cancelled`));
     }
     if (outer?.aborted) return onOuterAbort();
     outer?.addEventListener('abort', onOuterAbort, { once: true });

@@ -7,8 +7,10 @@ import { runSave, type SaveOutcome, type SavePlatform, type SaveProgress } from 
 import {
   CAROUSEL_TEST_SNIPPET,
   CONTENT_SNIPPET,
+  isPostDataSnippet,
   mediaAreaImageSnippet,
   NICKNAME_SNIPPET,
+  PAGE_FACTS_SNIPPET,
   PROFILE_IMAGE_SNIPPET,
   videoSnippet,
 } from './snippets';
@@ -22,6 +24,7 @@ function platform(options: { picture?: string; profile?: string; failDownload?: 
   const progress: SaveProgress[] = [];
   const p: SavePlatform = {
     evaluate: async (snippet) => {
+      if (snippet === PAGE_FACTS_SNIPPET || isPostDataSnippet(snippet)) return undefined;
       if (snippet === PROFILE_IMAGE_SNIPPET) return options.profile ?? PROFILE;
       if (snippet === CAROUSEL_TEST_SNIPPET || snippet === videoSnippet(0)) return undefined;
       if (snippet === mediaAreaImageSnippet(0)) return options.picture;
@@ -141,11 +144,8 @@ describe('a run bounded and honest', () => {
 
   it('gives a video its own address as thumbnail when the extractor never answers', async () => {
     const { p } = platform({});
-    p.evaluate = async (snippet) => {
-      if (snippet === PROFILE_IMAGE_SNIPPET) return PROFILE;
-      if (snippet === videoSnippet(0)) return 'https://cdn.example/v.mp4';
-      return snippet === CAROUSEL_TEST_SNIPPET ? undefined : '';
-    };
+    const evaluate = p.evaluate;
+    p.evaluate = async (snippet) => (snippet === videoSnippet(0) ? 'https://cdn.example/v.mp4' : evaluate(snippet));
     p.writeVideoThumbnail = () => new Promise<boolean>(() => undefined);
     let outcome: SaveOutcome | undefined;
     void runSave(LINK, p).then((o) => (outcome = o));

@@ -5,12 +5,16 @@ import type { HistoryRecord } from '../model/history_record';
 import { formatRegDate } from '../model/reg_date';
 import { parseHttpAddress } from './http_address';
 import { logFailure } from './log';
-import { allowedExtension, guardedDownload, mediaKind, THUMBNAIL_LIMIT_MS, type DownloadOptions } from './media_download';
-import { readPostPage, type Evaluate, type ReadPost } from './post_reader';
+import { allowedExtension, DownloadFailure, guardedDownload, mediaKind, THUMBNAIL_LIMIT_MS, type DownloadOptions } from './media_download';
+import { downloadFailure, type PageFacts, type ReadingFailureKey } from './page_outcome';
+import type { Evaluate, ReadPost } from './post_reader';
+import { readPost } from './read_post';
 import { capReadPost } from './record_caps';
 
+export type { PageFacts, ReadingFailureKey } from './page_outcome';
+
 /** The text keys the run tells the user by. */
-export type SaveMessageKey = 'invalidUrl' | 'occurredError' | 'saveGallery' | 'saveGalleryHistoryFailed';
+export type SaveMessageKey = 'invalidUrl' | 'occurredError' | 'saveGallery' | 'saveGalleryHistoryFailed' | ReadingFailureKey;
 
 /** Where a run is, for whoever shows it. */
 export type SaveProgress =
@@ -22,6 +26,11 @@ export type SaveProgress =
 export interface SavePlatform {
   /** Runs one snippet in the loaded post page. */
   evaluate: Evaluate;
+  /**
+   * What the web view reported of the page's load, when it reports anything (the run also reads the
+   * page's own address and status from the page itself).
+   */
+  page?: PageFacts;
   /** Absolute path of the directory media copies and thumbnails go to, without a trailing "/". */
   temporaryDirectory(): Promise<string>;
   fileExists(path: string): Promise<boolean>;
@@ -52,6 +61,8 @@ export interface SavePlatform {
 export type SaveOutcome =
   | { kind: 'saved'; record: HistoryRecord; recorded: boolean }
   | { kind: 'notAPost' }
+  /** The page could not give its post: a login wall, a private or removed post, too many requests, no page. */
+  | { kind: 'unreadable'; reason: ReadingFailureKey }
   | { kind: 'failed'; error: unknown };
 
 const EXTENSION = /^[A-Za-z0-9]{1,5}$/;
@@ -120,10 +131,14 @@ export async function getThumbnail(
   }
 }
 
-/** The error path of a run: log, tell the user, then close the dialog. */
-export function failSave(platform: Pick<SavePlatform, 'tell' | 'closeDialog'>, error: unknown): void {
+/** The error path of a run: log, tell the user (what failed, when that is known), then close the dialog. */
+export function failSave(
+  platform: Pick<SavePlatform, 'tell' | 'closeDialog'>,
+  error: unknown,
+  key: SaveMessageKey = downloadFailure(error) ?? 'occurredError',
+): void {
   logFailure('download image list : ', error);
-  platform.tell('occurredError');
+  platform.tell(key);
   platform.closeDialog();
 }
 
@@ -142,10 +157,10 @@ async function downloadAll(platform: SavePlatform, media: ReadPost['media'], pat
     platform.onProgress?.({ stage: 'downloading', done, total, receivedBytes, ...(totalBytes !== undefined && { totalBytes }) });
   };
   report();
-  // One failure is enough to save nothing, so it stops the downloads still under way. The first failure
-  // is kept here: React Native's AbortController carries no abort reason.
+  // One failure is enough to save nothing, so it stops the downloads still under way. Failures are kept
+  // here, those stopped so left out: React Native's AbortController carries no abort reason.
   const stopAll = new AbortController();
-  let firstFailure: { error: unknown } | undefined;
+  const failures: unknown[] = [];
   const download = platform.download.bind(platform);
   await Promise.allSettled(
     media.map(async (file, i) => {
@@ -159,7 +174,7 @@ async function downloadAll(platform: SavePlatform, media: ReadPost['media'], pat
         };
         await guardedDownload(download, file.url, paths[i], mediaKind(file.type), onBytes, stopAll.signal);
       } catch (error) {
-        firstFailure ??= { error };
+        if (!(error instanceof DownloadFailure && error.kind === 'cancelled')) failures.push(error);
         stopAll.abort();
         throw error;
       }
@@ -167,8 +182,8 @@ async function downloadAll(platform: SavePlatform, media: ReadPost['media'], pat
       report();
     }),
   );
-  // Any failure means nothing reaches the gallery.
-  if (firstFailure) throw firstFailure.error;
+  // Any failure means nothing reaches the gallery; one that says why (links expired) is the one told.
+  if (failures.length > 0) throw failures.find((reason) => downloadFailure(reason) !== null) ?? failures[0];
 }
 
 /** Downloads, saves to the gallery and builds the record; throws when nothing could be saved. */
@@ -215,12 +230,17 @@ export async function runSave(postLink: string, platform: SavePlatform): Promise
   let record: HistoryRecord;
   try {
     platform.onProgress?.({ stage: 'reading' });
-    const read = await readPostPage(platform.evaluate);
-    const post = read && capReadPost(read);
-    if (!post) {
+    const read = await readPost(postLink, platform.evaluate, platform.page);
+    const post = read.kind === 'post' ? capReadPost(read.post) : null;
+    if (read.kind !== 'post' || !post) {
       platform.closeDialog();
-      platform.tell('invalidUrl');
-      return { kind: 'notAPost' };
+      // A post whose author picture is not a keepable address counts as not read, like no picture.
+      if (read.kind !== 'failure') {
+        platform.tell('invalidUrl');
+        return { kind: 'notAPost' };
+      }
+      platform.tell(read.reason);
+      return { kind: 'unreadable', reason: read.reason };
     }
     record = await saveMedia(platform, postLink, post);
   } catch (error) {

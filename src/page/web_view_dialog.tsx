@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-
 import { brandOrange } from '../constraint/color';
 import { tr } from '../constraint/string';
 import { downloadImageList, failRun, isLoadableLink, PAGE_LOAD_TIMEOUT_MS } from '../function/download_image_list';
+import type { PageFacts } from '../function/save_run';
 import { snackbar } from '../function/function';
 import { PostWebView, type WebViewHandle } from '../platform/web_view';
 import { showModalDialog, type OverlayHandle } from '../widget/global_widget';
@@ -39,7 +40,7 @@ export function WebViewDialog({ postLink, closeDialog }: WebViewDialogProps) {
       loadTimer.current = null;
       if (scrapeStarted.current) return;
       scrapeStarted.current = true;
-      failRun(closeDialog, new Error('the page did not load within ' + PAGE_LOAD_TIMEOUT_MS + ' ms'));
+      failRun(closeDialog, new Error('the page did not load within ' + PAGE_LOAD_TIMEOUT_MS + ' ms'), 'pageNotLoaded');
     }, PAGE_LOAD_TIMEOUT_MS);
     return () => {
       if (loadTimer.current !== null) clearTimeout(loadTimer.current);
@@ -51,7 +52,9 @@ export function WebViewDialog({ postLink, closeDialog }: WebViewDialogProps) {
 
   if (!loadable) return null;
 
-  const onPageLoaded = () => {
+  // The web view says what it knows of the load (its address, status, whether it failed); the run
+  // reads the rest from the page itself.
+  const onPageLoaded = (page?: PageFacts) => {
     if (scrapeStarted.current) return;
     scrapeStarted.current = true;
     if (loadTimer.current !== null) clearTimeout(loadTimer.current);
@@ -60,7 +63,8 @@ export function WebViewDialog({ postLink, closeDialog }: WebViewDialogProps) {
       const handle = webViewController.current;
       return handle ? handle.evaluate(snippet) : Promise.reject(new Error('web view not ready'));
     };
-    void downloadImageList(postLink, { evaluate, closeDialog }).catch((error: unknown) => failRun(closeDialog, error));
+    const facts: PageFacts | undefined = page ? { url: page.url || undefined, status: page.status, failed: page.failed } : undefined;
+    void downloadImageList(postLink, { evaluate, closeDialog, page: facts }).catch((error: unknown) => failRun(closeDialog, error));
   };
 
   return (

@@ -1,5 +1,6 @@
+import { READING_TEXTS } from './reading';
 import { ROBUST_TEXTS } from './robust';
 import type { AddedTexts } from './types';
 
 /** Text tables added beside the first one, one file for each area of the app. */
-export const ADDED_TEXTS: readonly AddedTexts[] = [ROBUST_TEXTS];
+export const ADDED_TEXTS: readonly AddedTexts[] = [READING_TEXTS, ROBUST_TEXTS];
