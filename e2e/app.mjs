@@ -128,6 +128,30 @@ export function writeStored([key, value]) {
   });
 }
 
+/** Replaces the history texts the browser build keeps, as stored texts (one JSON text per record). */
+export async function writeStoredHistory(page, texts) {
+  await page.evaluate((list) => {
+    const key = Object.keys(localStorage).find((k) => k === 'download_history' || k.endsWith('.download_history'));
+    localStorage.setItem(key ?? 'download_history', JSON.stringify(list));
+  }, texts);
+}
+
+/** Names of the files the browser build keeps in its private file system (its copies, thumbnails, authors' pictures). */
+export async function keptFiles(page) {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let folder;
+    try {
+      folder = await root.getDirectoryHandle('pixora-files');
+    } catch {
+      return [];
+    }
+    const names = [];
+    for await (const name of folder.keys()) names.push(name);
+    return names.sort();
+  });
+}
+
 /** Loads the app anew (the store survives) and opens the download tab. */
 export async function reopenDownloadList(page) {
   await page.reload();

@@ -102,6 +102,16 @@ function sendFile(req, res, path, cache) {
   createReadStream(path).pipe(res);
 }
 
+/** A post page whose media addresses carry the current signature. */
+function sendSignedPage(req, res, path, signature) {
+  const html = readFileSync(path, 'utf8').replace(/\/media\/[^"'\s)]+/g, (address) =>
+    // A bare "&" reads the same in an attribute as in a script's string.
+    address + (address.includes('?') ? '&' : '?') + 'sig=' + signature,
+  );
+  res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store' });
+  res.end(req.method === 'HEAD' ? undefined : html);
+}
+
 function notFound(res) {
   res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
   res.end('not found');
@@ -120,11 +130,19 @@ function notFound(res) {
  *   /p/fault-<kind>/, /fault/<kind>/<file>   misbehaving media (faults.mjs)
  *   anything else      the exported web build, falling back to its index.html
  * `requests` records every request path with its query, in order.
+ * `expireMedia()` makes every media address given out so far answer 403, as signed addresses do once
+ * they expire; post pages served after it give out fresh addresses (a "sig" query) that answer again.
  */
 export async function startServer({ webDir, mediaDir = DEFAULT_MEDIA_DIR } = {}) {
   const webRoot = webDir ? resolve(webDir) : null;
   const mediaRoot = resolve(mediaDir);
   const requests = [];
+  // 0: media addresses carry no signature and never expire.
+  let signature = 0;
+  const forbidden = (req, res) => {
+    res.writeHead(403, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end(req.method === 'HEAD' ? undefined : FORBIDDEN_PAGE);
+  };
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     requests.push(url.pathname + url.search);
@@ -147,17 +165,16 @@ export async function startServer({ webDir, mediaDir = DEFAULT_MEDIA_DIR } = {})
     if (Object.hasOwn(SERVICE_PAGES, url.pathname)) return sendPage(req, res, SERVICE_PAGES[url.pathname], 200);
     if (post) {
       const path = join(FIXTURE_DIR, post[1] + '.html');
-      return isFile(path) ? sendFile(req, res, path, 'no-store') : notFound(res);
+      if (!isFile(path)) return notFound(res);
+      if (signature === 0) return sendFile(req, res, path, 'no-store');
+      return sendSignedPage(req, res, path, signature);
     }
     if (url.pathname.startsWith('/media/')) {
+      if (signature !== 0 && url.searchParams.get('sig') !== String(signature)) return forbidden(req, res);
       const path = inside(mediaRoot, url.pathname.slice('/media/'.length));
       return isFile(path) ? sendFile(req, res, path, 'max-age=3600') : notFound(res);
     }
-    if (url.pathname.startsWith('/forbidden/')) {
-      res.writeHead(403, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
-      res.end(req.method === 'HEAD' ? undefined : FORBIDDEN_PAGE);
-      return;
-    }
+    if (url.pathname.startsWith('/forbidden/')) return forbidden(req, res);
     if (!webRoot) return notFound(res);
     const path = inside(webRoot, url.pathname);
     if (isFile(path)) return sendFile(req, res, path, 'no-cache');
@@ -174,6 +191,9 @@ export async function startServer({ webDir, mediaDir = DEFAULT_MEDIA_DIR } = {})
   return {
     url: `http://127.0.0.1:${port}`,
     requests,
+    expireMedia() {
+      signature += 1;
+    },
     close: () =>
       new Promise((resolveClose) => {
         endFaults();

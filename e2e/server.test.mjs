@@ -76,3 +76,25 @@ test('only GET and HEAD, and every request is recorded', async () => {
   assert.equal((await fetch(server.url + '/p/carousel/?x=1', { method: 'HEAD' })).status, 200);
   assert.deepEqual(server.requests.slice(before), ['/p/carousel/', '/p/carousel/?x=1']);
 });
+
+test('expired media: old addresses answer 403, pages give out fresh ones that answer', async () => {
+  // Its own server, so the other tests keep addresses that never expire.
+  const signed = await startServer();
+  try {
+    const before = await fetch(signed.url + '/media/pic-a.jpg?stp=dst-jpg');
+    assert.equal(before.status, 200);
+    signed.expireMedia();
+    assert.equal((await fetch(signed.url + '/media/pic-a.jpg?stp=dst-jpg')).status, 403);
+    const page = await (await fetch(signed.url + '/p/carousel/')).text();
+    const addresses = [...page.matchAll(/["'](\/media\/[^"']+)["']/g)].map((m) => m[1].replaceAll('&amp;', '&'));
+    assert.ok(addresses.length >= 3, page);
+    for (const address of addresses) {
+      assert.match(address, /[?&]sig=1$/);
+      assert.equal((await fetch(signed.url + address)).status, 200, address);
+    }
+    signed.expireMedia();
+    assert.equal((await fetch(signed.url + addresses[0])).status, 403, 'a second expiry ends the fresh ones too');
+  } finally {
+    await signed.close();
+  }
+});

@@ -4,7 +4,7 @@ import { sendGet } from '../api/server_api';
 import { tr } from '../constraint/string';
 import { gc } from '../controller/app_controller';
 import { saveToGallery } from '../platform/gallery';
-import { fileExists, getTemporaryDirectory } from '../platform/media_files';
+import { fileExists, getAppStorageDirectory, getTemporaryDirectory } from '../platform/media_files';
 import { writeVideoThumbnail } from '../platform/video_thumbnail';
 import { saveDownloadHistory } from './download_history';
 import { snackbar } from './function';
@@ -47,6 +47,7 @@ function appPlatform(deps: RunDeps): SavePlatform {
     closeDialog: () => deps.closeDialog(),
     onProgress: deps.onProgress,
     temporaryDirectory: () => getTemporaryDirectory(),
+    appStorageDirectory: () => getAppStorageDirectory(),
     download: (url, path, options) => sendGet(url, path, options),
     saveToGallery: (path, name) => saveToGallery(path, name),
     saveHistory: (record) => saveDownloadHistory(record),

@@ -1,7 +1,7 @@
 // The save run of one post, from the loaded page to the history record. It knows no platform: the
 // app's saving dialog and the desktop command line each hand it their own (see SavePlatform), so both
 // read, download and record by the very same rules. Nothing here may import a platform library.
-import type { HistoryRecord } from '../model/history_record';
+import type { HistoryFileEntry, HistoryRecord } from '../model/history_record';
 import { formatRegDate } from '../model/reg_date';
 import { parseHttpAddress } from './http_address';
 import { logFailure } from './log';
@@ -42,8 +42,19 @@ export interface SavePlatform {
    * start: a downloader that reports no bytes must finish within STALL_LIMIT_MS.
    */
   download(url: string, path: string, options?: DownloadOptions): Promise<void>;
-  /** Adds the file at path to the gallery (or the user's media folder); name is the file name without extension. */
-  saveToGallery(path: string, name: string): Promise<void>;
+  /**
+   * Adds the file at path to the gallery (or the user's media folder); name is the file name without
+   * extension. May resolve a reference to the saved item (a gallery asset id, a kept copy's path), which
+   * the record keeps so the library can show the saved copy once the web address has expired.
+   */
+  saveToGallery(path: string, name: string): Promise<string | null | void>;
+  /**
+   * Absolute path of a directory the system never empties, without a trailing "/". When given, video
+   * thumbnails and a copy of the author's picture are kept there (temporary files may be cleared away
+   * while records still point at them); without it thumbnails go to the temporary directory and no
+   * author's picture is kept.
+   */
+  appStorageDirectory?(): Promise<string>;
   /** Writes a JPEG of the video at url to path; false when the video gives no picture. */
   writeVideoThumbnail(url: string, path: string): Promise<boolean>;
   /** Appends the record to the history unless its link is there already; false when nothing was stored. */
@@ -131,6 +142,36 @@ export async function getThumbnail(
   }
 }
 
+/** A copy of the author's picture in `directory`, for the list to show once its address expires; undefined when none could be kept. */
+async function keepProfileImage(platform: SavePlatform, url: string, directory: string): Promise<string | undefined> {
+  if (!parseHttpAddress(url)) return undefined;
+  try {
+    const path = await freshTempPath(platform, directory, mediaExtension(url, 'image'));
+    // Under the same limits and checks as the media: a stalled picture must not hold the dialog open.
+    await guardedDownload(platform.download.bind(platform), url, path, 'image');
+    return path;
+  } catch (error) {
+    logFailure('keep profile image : ', error);
+    return undefined;
+  }
+}
+
+/** The directory kept files go to; undefined when the platform has none or it cannot be had (the files are in the gallery already). */
+async function appStorage(platform: SavePlatform): Promise<string | undefined> {
+  if (!platform.appStorageDirectory) return undefined;
+  try {
+    return await platform.appStorageDirectory();
+  } catch (error) {
+    logFailure('app storage directory : ', error);
+    return undefined;
+  }
+}
+
+/** The gallery's reference to a saved file, when it gave a usable one. */
+function localReference(answer: string | null | void): string | undefined {
+  return typeof answer === 'string' && answer !== '' ? answer : undefined;
+}
+
 /** The error path of a run: log, tell the user (what failed, when that is known), then close the dialog. */
 export function failSave(
   platform: Pick<SavePlatform, 'tell' | 'closeDialog'>,
@@ -200,9 +241,10 @@ async function saveMedia(platform: SavePlatform, postLink: string, post: ReadPos
 
   platform.onProgress?.({ stage: 'saving' });
   let saved = 0;
+  const locals: (string | undefined)[] = [];
   for (let i = 0; i < media.length; i += 1) {
     try {
-      await platform.saveToGallery(paths[i], names[i].slice(0, names[i].lastIndexOf('.')));
+      locals[i] = localReference(await platform.saveToGallery(paths[i], names[i].slice(0, names[i].lastIndexOf('.'))));
       saved += 1;
     } catch (error) {
       logFailure('download image : ', error);
@@ -210,11 +252,20 @@ async function saveMedia(platform: SavePlatform, postLink: string, post: ReadPos
   }
   if (saved === 0) throw new Error('no file reached the gallery');
 
-  const fileList = [];
-  for (const file of media) {
-    fileList.push({ url: file.url, type: file.type, thumbnail: await getThumbnail(platform, file.url, file.type, directory) });
+  const keptDirectory = await appStorage(platform);
+  const thumbnailDirectory = keptDirectory ?? directory;
+  const fileList: HistoryFileEntry[] = [];
+  for (let i = 0; i < media.length; i += 1) {
+    const file = media[i];
+    const entry: HistoryFileEntry = {
+      url: file.url,
+      type: file.type,
+      thumbnail: await getThumbnail(platform, file.url, file.type, thumbnailDirectory),
+    };
+    if (locals[i] !== undefined) entry.local = locals[i];
+    fileList.push(entry);
   }
-  return {
+  const record: HistoryRecord = {
     link: postLink,
     thumbnail: fileList[0].thumbnail,
     fileList,
@@ -223,6 +274,9 @@ async function saveMedia(platform: SavePlatform, postLink: string, post: ReadPos
     content: post.content,
     regDate: formatRegDate(platform.now()),
   };
+  const profileImageFile = keptDirectory === undefined ? undefined : await keepProfileImage(platform, post.profileImage, keptDirectory);
+  if (profileImageFile !== undefined) record.profileImageFile = profileImageFile;
+  return record;
 }
 
 /** The whole save of one post, started once its page has loaded. Never rejects; says how it ended. */

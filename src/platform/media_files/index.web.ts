@@ -1,5 +1,14 @@
 import { BodyCheck, DownloadFailure, type DownloadOptions } from '../../function/media_download';
-import { ensureDirectory, objectUrlFor, readFile, removeFile, WEB_TEMPORARY_DIRECTORY, writeStream } from './opfs';
+import {
+  ensureDirectory,
+  objectUrlFor,
+  readFile,
+  removeFile,
+  WEB_APP_STORAGE_DIRECTORY,
+  WEB_TEMPORARY_DIRECTORY,
+  writeStream,
+} from './opfs';
+import { rerootPath } from './paths';
 import type { MediaFiles } from './types';
 
 export type { MediaFiles } from './types';
@@ -25,6 +34,11 @@ function checkedBody(body: ReadableStream<Uint8Array>, check: BodyCheck, onBytes
   );
 }
 
+// The private file system never moves, but paths written by another build of the app are read the same way.
+function resolveStoredPath(path: string): string {
+  return rerootPath(path, [WEB_APP_STORAGE_DIRECTORY, WEB_TEMPORARY_DIRECTORY]);
+}
+
 export const mediaFiles = {
   async getTemporaryDirectory() {
     await ensureDirectory(WEB_TEMPORARY_DIRECTORY);
@@ -47,7 +61,7 @@ export const mediaFiles = {
         signal,
       );
     } catch (error) {
-      await removeFile(path);
+      await removeFile(path).catch(() => false);
       throw signal?.aborted ? (signal.reason ?? error) : error;
     }
   },
@@ -58,11 +72,36 @@ export const mediaFiles = {
 
   async localFileUri(path: string) {
     try {
-      return await objectUrlFor(path);
+      return await objectUrlFor(resolveStoredPath(path));
     } catch {
       return null;
     }
   },
+
+  async getAppStorageDirectory() {
+    await ensureDirectory(WEB_APP_STORAGE_DIRECTORY);
+    return WEB_APP_STORAGE_DIRECTORY;
+  },
+
+  resolveStoredPath,
+
+  async removeAppFile(path: string) {
+    const resolved = resolveStoredPath(path);
+    if (!resolved.startsWith(WEB_APP_STORAGE_DIRECTORY + '/')) return false;
+    try {
+      return await removeFile(resolved);
+    } catch {
+      return false;
+    }
+  },
 } satisfies MediaFiles;
 
-export const { getTemporaryDirectory, downloadToFile, fileExists, localFileUri } = mediaFiles;
+export const {
+  getTemporaryDirectory,
+  downloadToFile,
+  fileExists,
+  localFileUri,
+  getAppStorageDirectory,
+  removeAppFile,
+} = mediaFiles;
+export { resolveStoredPath };

@@ -60,18 +60,6 @@ export async function writeStream(path: string, data: ReadableStream<Uint8Array>
   await data.pipeTo(stream, { signal });
 }
 
-/** Removes the file at path when there is one. */
-export async function removeFile(path: string): Promise<void> {
-  forgetObjectUrl(path);
-  try {
-    const segments = pathSegments(path);
-    const directory = await directoryOf(segments.slice(0, -1), false);
-    await directory.removeEntry(segments[segments.length - 1]);
-  } catch {
-    // nothing was there
-  }
-}
-
 export async function readFile(path: string): Promise<File | null> {
   try {
     return await (await fileHandle(path, false)).getFile();
@@ -89,4 +77,30 @@ export async function objectUrlFor(path: string): Promise<string | null> {
   const url = URL.createObjectURL(file);
   objectUrls.set(path, url);
   return url;
+}
+
+/** The folder of the files the browser build keeps: its copies of saved media, thumbnails, authors' pictures. */
+export const WEB_APP_STORAGE_DIRECTORY = '/pixora-files';
+
+/** Removes the file at path; false when there was none. */
+export async function removeFile(path: string): Promise<boolean> {
+  const segments = pathSegments(path);
+  let directory: FileSystemDirectoryHandle;
+  try {
+    directory = await directoryOf(segments.slice(0, -1), false);
+    await directory.getFileHandle(segments[segments.length - 1], { create: false });
+  } catch {
+    return false;
+  }
+  forgetObjectUrl(path);
+  await directory.removeEntry(segments[segments.length - 1]);
+  return true;
+}
+
+/** Moves the file at `from` to `to` (replacing a file there); the copy is complete before the original goes. */
+export async function moveFile(from: string, to: string): Promise<void> {
+  const file = await readFile(from);
+  if (!file) throw new Error('no file at ' + from);
+  await writeFile(to, file);
+  await removeFile(from);
 }
