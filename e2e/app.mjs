@@ -130,10 +130,7 @@ export function writeStored([key, value]) {
 
 /** Replaces the history texts the browser build keeps, as stored texts (one JSON text per record). */
 export async function writeStoredHistory(page, texts) {
-  await page.evaluate((list) => {
-    const key = Object.keys(localStorage).find((k) => k === 'download_history' || k.endsWith('.download_history'));
-    localStorage.setItem(key ?? 'download_history', JSON.stringify(list));
-  }, texts);
+  await page.evaluate(writeStored, ['download_history', texts]);
 }
 
 /** Names of the files the browser build keeps in its private file system (its copies, thumbnails, authors' pictures). */
