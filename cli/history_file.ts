@@ -53,7 +53,8 @@ export async function writeHistoryLines(file: string, lines: string[]): Promise<
 export function historyFileStore(file: string): HistoryListStore {
   return {
     getDataList: () => readHistoryLines(file),
-    saveDataList: (list) => writeHistoryLines(file, list),
+    // A file holds only texts, so every element read from it is one; anything else stays one line.
+    saveDataList: (list) => writeHistoryLines(file, list.map((element) => (typeof element === 'string' ? element : JSON.stringify(element) ?? 'null'))),
   };
 }
 

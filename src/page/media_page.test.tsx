@@ -353,11 +353,12 @@ describe('MediaPage, saved copies', () => {
     expect(createdPlayers).toHaveLength(2);
   });
 
-  it('offers the share action only for a file whose copy was kept', () => {
+  it('offers the share action only for a file whose copy was kept', async () => {
     const view = openViewer(picture);
     expect(screen.queryByLabelText(tr('share'))).toBeNull();
     view.unmount();
     openViewer(keptPicture);
+    await settleLookups();
     expect(screen.getByLabelText(tr('share'))).toBeTruthy();
   });
 
