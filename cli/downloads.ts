@@ -1,20 +1,20 @@
-// Downloads straight into a file with Node's own fetch, counting bytes for the progress bar.
+// Downloads straight into a file with Node's own fetch, under the app's download rules: the body is
+// checked as it arrives (a picture or a video of its type, not over the size limit), its bytes are
+// reported, and an abort stops it at once.
 import { createWriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
-
-/** Bytes received so far, and the size when the server gave one. */
-export type ByteProgress = (received: number, total: number | undefined) => void;
+import { BodyCheck, DownloadFailure, type DownloadOptions } from '../src/function/media_download';
 
 /** A download the server answered with a status outside 2xx. */
-export class HttpStatusError extends Error {
+export class HttpStatusError extends DownloadFailure {
   constructor(
     readonly status: number,
     readonly address: string,
   ) {
-    super(`HTTP ${status} for ${address}`);
+    super('status', `HTTP ${status} for ${address}`);
     this.name = 'HttpStatusError';
   }
 }
@@ -33,31 +33,55 @@ function declaredSize(headers: Headers): number | undefined {
   // A compressed body's length says nothing about the bytes that reach the file.
   if (headers.get('content-encoding')) return undefined;
   const size = Number(headers.get('content-length'));
-  return Number.isSafeInteger(size) && size >= 0 ? size : undefined;
+  return headers.has('content-length') && Number.isSafeInteger(size) && size >= 0 ? size : undefined;
+}
+
+/** A network failure of Node's fetch ("fetch failed", "terminated") says what happened in its cause. */
+function transferError(error: unknown, url: string): unknown {
+  if (error instanceof DownloadFailure || !(error instanceof TypeError)) return error;
+  const cause = (error as { cause?: unknown }).cause;
+  const why = cause instanceof Error && cause.message ? cause.message : error.message;
+  return new Error(`a file could not be downloaded: the connection broke off (${why}): ${shortAddress(url)}`, { cause: error });
 }
 
 /** GET of one address into the file at path (replacing it); rejects on any failure and leaves no file. */
-export async function downloadToPath(url: string, path: string, onBytes?: ByteProgress): Promise<void> {
+export async function downloadToPath(url: string, path: string, options?: DownloadOptions): Promise<void> {
+  const signal = options?.signal;
   try {
-    const response = await fetch(url, { redirect: 'follow' });
+    const response = await fetch(url, { redirect: 'follow', signal });
     if (!response.ok || !response.body) {
-      await response.body?.cancel();
+      await response.body?.cancel().catch(() => undefined);
       throw new HttpStatusError(response.status, shortAddress(url));
     }
     const total = declaredSize(response.headers);
+    const check = new BodyCheck(options?.type ?? 'image', response.headers.get('content-type'), total);
+    options?.onBytes?.(0, total);
     let received = 0;
-    onBytes?.(0, total);
-    const count = new Transform({
+    const checked = new Transform({
       transform(chunk: Buffer, _encoding, callback) {
-        received += chunk.length;
-        onBytes?.(received, total);
-        callback(null, chunk);
+        try {
+          received = check.accept(chunk);
+          options?.onBytes?.(received, total);
+          callback(null, chunk);
+        } catch (error) {
+          callback(error as Error);
+        }
+      },
+      flush(callback) {
+        try {
+          check.finish();
+          callback();
+        } catch (error) {
+          callback(error as Error);
+        }
       },
     });
-    await pipeline(Readable.fromWeb(response.body as WebReadableStream<Uint8Array>), count, createWriteStream(path));
+    const body = Readable.fromWeb(response.body as WebReadableStream<Uint8Array>);
+    await pipeline(body, checked, createWriteStream(path), { signal });
     if (total !== undefined && received !== total) throw new Error(`the download ended after ${received} of ${total} bytes`);
   } catch (error) {
     await rm(path, { force: true });
-    throw error;
+    // The run aborts with the reason it stopped for (a limit, another download's failure).
+    throw signal?.aborted ? ((signal.reason as unknown) ?? error) : transferError(error, url);
   }
 }

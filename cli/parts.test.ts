@@ -198,8 +198,8 @@ describe('progress', () => {
     const { progress, text } = view(false);
     progress.update({ stage: 'reading' });
     progress.update({ stage: 'downloading', done: 0, total: 2 });
-    progress.bytes('a', 10, 100);
-    progress.update({ stage: 'downloading', done: 1, total: 2 });
+    progress.update({ stage: 'downloading', done: 0, total: 2, receivedBytes: 10 });
+    progress.update({ stage: 'downloading', done: 1, total: 2, receivedBytes: 10 });
     progress.update({ stage: 'saving' });
     progress.end();
     assert.equal(text(), '[1/2] L reading the post page\n[1/2] L downloading 2 files\n[1/2] L saving\n');
@@ -208,10 +208,11 @@ describe('progress', () => {
   test('the bar counts bytes once every size is known, files before', () => {
     const { progress, text } = view(true);
     progress.update({ stage: 'downloading', done: 0, total: 2 });
-    progress.bytes('a', 512, 1024);
+    assert.match(progress.lineText(), /░{24} 0\/2 files$/);
+    progress.update({ stage: 'downloading', done: 0, total: 2, receivedBytes: 512 });
     assert.match(progress.lineText(), /0\/2 files {2}512 B$/);
-    progress.bytes('b', 0, 1024);
-    assert.match(progress.lineText(), /█{6}░{18} 512 B \/ 2\.0 KB {2}0\/2 files$/);
+    progress.update({ stage: 'downloading', done: 1, total: 2, receivedBytes: 512, totalBytes: 2048 });
+    assert.match(progress.lineText(), /█{6}░{18} 512 B \/ 2\.0 KB {2}1\/2 files$/);
     progress.end();
     assert.ok(text().startsWith('\r\x1b[2K') && text().endsWith('\r\x1b[2K'));
   });

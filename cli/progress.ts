@@ -28,17 +28,12 @@ export function bar(fraction: number, width = BAR_WIDTH): string {
   return '█'.repeat(full) + '░'.repeat(width - full);
 }
 
-interface Transfer {
-  received: number;
-  total: number | undefined;
-}
-
 /** The progress of one post at a time. */
 export class ProgressView {
   private label = '';
   private stage: SaveProgress | null = null;
-  private transfers = new Map<string, Transfer>();
   private lastDraw = 0;
+  private counted = -1;
   private shown = false;
   private started = 0;
   private ticker: ReturnType<typeof setInterval> | null = null;
@@ -53,7 +48,7 @@ export class ProgressView {
   begin(label: string): void {
     this.label = label;
     this.stage = null;
-    this.transfers.clear();
+    this.counted = -1;
     this.started = Date.now();
     if (this.live && !this.ticker) {
       // Reading waits for the page for seconds on end: the clock shows it is still going.
@@ -65,13 +60,11 @@ export class ProgressView {
   update(progress: SaveProgress): void {
     const changed = progress.stage !== this.stage?.stage;
     this.stage = progress;
-    if (this.live) this.draw(true);
+    // Bytes come many times a second; a new stage or file is drawn at once.
+    const counted = progress.stage === 'downloading' && this.counted !== progress.done;
+    if (progress.stage === 'downloading') this.counted = progress.done;
+    if (this.live) this.draw(changed || counted);
     else if (changed) this.out.write(`${this.label} ${this.plainText()}\n`);
-  }
-
-  bytes(key: string, received: number, total: number | undefined): void {
-    this.transfers.set(key, { received, total });
-    if (this.live) this.draw(false);
   }
 
   /** Clears the bar so the outcome line stands alone. */
@@ -93,16 +86,13 @@ export class ProgressView {
     const p = this.stage ?? { stage: 'reading' };
     if (p.stage !== 'downloading') return `${this.label} ${this.plainText()}… ${Math.floor((Date.now() - this.started) / 1000)} s`;
     const files = `${p.done}/${p.total} files`;
-    const transfers = [...this.transfers.values()];
-    const sized = transfers.length === p.total && transfers.every((t) => t.total !== undefined);
-    if (sized) {
-      const received = transfers.reduce((sum, t) => sum + t.received, 0);
-      const total = transfers.reduce((sum, t) => sum + (t.total ?? 0), 0);
-      const fraction = total > 0 ? received / total : 1;
-      return `${this.label} ${bar(fraction)} ${formatBytes(received)} / ${formatBytes(total)}  ${files}`;
+    if (p.totalBytes !== undefined) {
+      const received = p.receivedBytes ?? 0;
+      const fraction = p.totalBytes > 0 ? received / p.totalBytes : 1;
+      return `${this.label} ${bar(fraction)} ${formatBytes(received)} / ${formatBytes(p.totalBytes)}  ${files}`;
     }
-    const received = transfers.reduce((sum, t) => sum + t.received, 0);
-    return `${this.label} ${bar(p.total > 0 ? p.done / p.total : 1)} ${files}  ${formatBytes(received)}`;
+    const bytes = p.receivedBytes !== undefined ? `  ${formatBytes(p.receivedBytes)}` : '';
+    return `${this.label} ${bar(p.total > 0 ? p.done / p.total : 1)} ${files}${bytes}`;
   }
 
   private draw(force: boolean): void {

@@ -281,6 +281,30 @@ describe('pixora save', { concurrency: true }, () => {
     assert.ok(!existsSync(p.history));
   });
 
+  test('misbehaving media: each refused with its reason and nothing kept; a redirect still saves', async () => {
+    const p = await place('faults');
+    const cases: [string, RegExp][] = [
+      ['truncated', /: a file could not be downloaded: the connection broke off \(.+\): .+\/fault\/truncated\/pic-c\.jpg$/],
+      ['reset', /: a file could not be downloaded: the connection broke off \(.+\): .+\/fault\/reset\/pic-c\.jpg$/],
+      ['html200', /: a file could not be downloaded: answer with "text\/html; charset=utf-8" and a body like text is not a picture$/],
+      ['huge', /: a file could not be downloaded: image of 2147483648 bytes is over the limit of 104857600$/],
+      ['wrongtype', /: a file could not be downloaded: answer with "video\/webm" and a body like video is not a picture$/],
+    ];
+    const links = [...cases.map(([kind]) => post(`fault-${kind}`)), post('fault-redirect')];
+    const result = await run(['save', '-o', p.out, '--history', p.history, ...links], p);
+    assert.equal(result.code, 1);
+    const failures = result.err.split('\n').filter((l) => l.startsWith('failed '));
+    assert.equal(failures.length, cases.length, result.err);
+    cases.forEach(([kind, reason], i) => {
+      assert.ok(failures[i].startsWith(`failed ${post(`fault-${kind}`)}: `), failures[i]);
+      assert.match(failures[i], reason);
+    });
+    assert.deepEqual(await readdir(p.out), ['sunny.days_fault-redirect_1.jpg']);
+    assert.deepEqual(await readFile(join(p.out, 'sunny.days_fault-redirect_1.jpg')), await media('pic-c.jpg'));
+    assert.deepEqual((await records(p.history)).map((r) => r.link), [post('fault-redirect')]);
+    assert.deepEqual(await readdir(join(p.cache, 'pixora')), [], 'no part of a refused download is left');
+  });
+
   test('--again saves a saved link again: same names, no second record', async () => {
     const p = await place('again');
     const link = post('single-picture');

@@ -3,12 +3,13 @@ import { access, mkdir, readFile, rm } from 'node:fs/promises';
 import { dirname, extname, isAbsolute, relative, resolve } from 'node:path';
 import { listHoldsLink, saveRecordTo, type HistoryListStore } from '../src/function/history_list';
 import { parseHttpAddress } from '../src/function/http_address';
-import { errorText, logFailure } from '../src/function/log';
+import { errorText } from '../src/function/log';
+import { DownloadFailure } from '../src/function/media_download';
 import { downloadFailure } from '../src/function/page_outcome';
 import { runSave, type ReadingFailureKey, type SaveOutcome, type SavePlatform } from '../src/function/save_run';
 import { startBrowser, type PostBrowser, type PostPage } from './browser';
 import { parseCookieFile, type BrowserCookie } from './cookies';
-import { downloadToPath, HttpStatusError } from './downloads';
+import { downloadToPath } from './downloads';
 import { historyFileStore, withHistoryLock } from './history_file';
 import { EXIT_FAILED, EXIT_OK, EXIT_USAGE, line, type CliIo } from './io';
 import { applyTemplate, placeFile, postCode } from './output_folder';
@@ -62,8 +63,10 @@ export function failureReason(outcome: Exclude<SaveOutcome, { kind: 'saved' }>):
   if (outcome.kind === 'notAPost') return 'not a post page: it shows no post to save';
   const { error } = outcome;
   const kind = downloadFailure(error);
-  const detail = error instanceof HttpStatusError ? `HTTP ${error.status} for ${error.address}` : reasonText(error);
-  return kind ? `${FAILURE_LINES[kind]} (${detail})` : detail;
+  const detail = error instanceof DownloadFailure ? error.message : reasonText(error);
+  if (kind) return `${FAILURE_LINES[kind]} (${detail})`;
+  // Stalled, too slow, too large, not a picture or video, another status.
+  return error instanceof DownloadFailure ? `a file could not be downloaded: ${detail}` : detail;
 }
 
 interface LinkRun {
@@ -82,7 +85,6 @@ function cliPlatform(run: LinkRun) {
   const placed = new Map<string, string>();
   const downloads = new Set<string>();
   let placeFailure: unknown;
-  let historyWrite: Promise<boolean> = Promise.resolve(false);
   const code = postCode(run.link);
 
   const platform: SavePlatform = {
@@ -97,9 +99,9 @@ function cliPlatform(run: LinkRun) {
       return settings.keptDir;
     },
     fileExists,
-    download(url, path) {
+    download(url, path, options) {
       downloads.add(path);
-      return downloadToPath(url, path, (received, total) => progress.bytes(path, received, total));
+      return downloadToPath(url, path, options);
     },
     async saveToGallery(path, name, item) {
       const relativeName = applyTemplate(settings.nameTemplate, {
@@ -125,13 +127,7 @@ function cliPlatform(run: LinkRun) {
       if (run.ffmpeg && (await ffmpegThumbnail(run.ffmpeg, placed.get(url) ?? url, path))) return true;
       return run.browser.videoFrame(url, path);
     },
-    saveHistory(record) {
-      historyWrite = withHistoryLock(settings.historyFile, () => saveRecordTo(run.store, record)).catch((error: unknown) => {
-        logFailure('save download history : ', error);
-        return false;
-      });
-      return historyWrite;
-    },
+    saveHistory: (record) => withHistoryLock(settings.historyFile, () => saveRecordTo(run.store, record)),
     now: () => new Date(),
     // The command line tells the outcome in its own line.
     tell: () => undefined,
@@ -142,11 +138,11 @@ function cliPlatform(run: LinkRun) {
   // what the run downloaded to keep (the author's picture) is elsewhere.
   const waiting = () => [...downloads].filter((path) => dirname(path) === settings.filesDir);
   const removeLeftovers = () => Promise.all(waiting().map((path) => rm(path, { force: true }))).then(() => undefined);
-  return { platform, placed, placeFailure: () => placeFailure, historyWritten: () => historyWrite, removeLeftovers };
+  return { platform, placed, placeFailure: () => placeFailure, removeLeftovers };
 }
 
 async function saveOne(run: LinkRun): Promise<LinkResult> {
-  const { platform, placed, placeFailure, historyWritten, removeLeftovers } = cliPlatform(run);
+  const { platform, placed, placeFailure, removeLeftovers } = cliPlatform(run);
   const outcome = await runSave(run.link, platform);
   await removeLeftovers();
   if (outcome.kind !== 'saved') {
@@ -157,9 +153,8 @@ async function saveOne(run: LinkRun): Promise<LinkResult> {
     }
     return { kind: 'failed', reason: failureReason(outcome) };
   }
-  const historyStored = await historyWritten();
   const files = outcome.record.fileList.flatMap((file) => placed.get(file.url) ?? []);
-  return { kind: 'saved', files, missing: outcome.record.fileList.length - files.length, historyStored };
+  return { kind: 'saved', files, missing: outcome.record.fileList.length - files.length, historyStored: outcome.recorded };
 }
 
 async function loadCookies(file: string | undefined, io: CliIo): Promise<BrowserCookie[]> {
