@@ -25,7 +25,18 @@ export type TranslationKey =
   | 'termsDescription4'
   | 'agreeContinue'
   | 'notification'
-  | 'saveCopyLink';
+  | 'saveCopyLink'
+  | 'menu'
+  | 'back'
+  | 'more'
+  | 'close'
+  | 'picture'
+  | 'video'
+  | 'loading'
+  | 'savingReading'
+  | 'savingDownloading'
+  | 'savingDownloadingShare'
+  | 'savingToGalleryStage';
 
 type Table = Readonly<Record<TranslationKey, string>>;
 
@@ -55,6 +66,17 @@ const koKR: Table = {
   agreeContinue: '동의하고 계속하기',
   notification: '알림',
   saveCopyLink: '링크를 복사하여 마음에 드는\n피드를 저장해보세요',
+  menu: '메뉴',
+  back: '뒤로 가기',
+  more: '더보기',
+  close: '닫기',
+  picture: '사진',
+  video: '동영상',
+  loading: '불러오는 중',
+  savingReading: '게시물을 읽는 중입니다',
+  savingDownloading: '{total}개 중 {done}개 다운로드 중',
+  savingDownloadingShare: '{total}개 중 {done}개 다운로드 중 ({percent}%)',
+  savingToGalleryStage: '갤러리에 저장하는 중입니다',
 };
 
 const enUS: Table = {
@@ -83,6 +105,17 @@ const enUS: Table = {
   agreeContinue: 'Agree and Continue',
   notification: 'Notification',
   saveCopyLink: 'Copy the link and\nsave the feed you like',
+  menu: 'Menu',
+  back: 'Back',
+  more: 'More',
+  close: 'Close',
+  picture: 'Picture',
+  video: 'Video',
+  loading: 'Loading',
+  savingReading: 'Reading the post',
+  savingDownloading: 'Downloading {done} of {total}',
+  savingDownloadingShare: 'Downloading {done} of {total} ({percent}%)',
+  savingToGalleryStage: 'Saving to the gallery',
 };
 
 const jaJP: Table = {
@@ -111,6 +144,17 @@ const jaJP: Table = {
   agreeContinue: 'Agree and Continue',
   notification: 'Notification',
   saveCopyLink: 'リンクをコピーして、\nお気に入りのフィードを保存してください',
+  menu: 'メニュー',
+  back: '戻る',
+  more: 'その他',
+  close: '閉じる',
+  picture: '写真',
+  video: '動画',
+  loading: '読み込み中',
+  savingReading: '投稿を読み込んでいます',
+  savingDownloading: '{total}件中{done}件をダウンロード中',
+  savingDownloadingShare: '{total}件中{done}件をダウンロード中（{percent}%）',
+  savingToGalleryStage: 'ギャラリーに保存しています',
 };
 
 /** The translation tables, by table name ("language_COUNTRY"). */
@@ -242,6 +286,19 @@ export function tr(key: string): string {
   const fallbackLanguage = textIn(FALLBACK.language, key);
   if (fallbackLanguage !== undefined) return fallbackLanguage;
   return key;
+}
+
+/** A text with its "{name}" places filled in. */
+export function fillText(text: string, values: Readonly<Record<string, string | number>>): string {
+  return text.replace(/\{(\w+)\}/g, (place, name: string) => (hasOwn(values, name) ? String(values[name]) : place));
+}
+
+/** The language of the table the lookup reads: the page language of the browser build. */
+export function shownLanguage(): string {
+  if (canonical !== null && Object.keys(Languages.keys).some((name) => name.split('_')[0] === canonical?.language)) {
+    return canonical.language;
+  }
+  return FALLBACK.language;
 }
 
 /** Inline texts by language code: "ko" Korean, "ja" Japanese (English when none is given), else English. */

@@ -2,7 +2,7 @@ import { useState, type ReactElement } from 'react';
 import { Keyboard, StyleSheet, Text, TextInput, TouchableWithoutFeedback, useWindowDimensions, View } from 'react-native';
 import { settings } from '../config';
 import { actionBlue } from '../constraint/color';
-import { pagePadding } from '../constraint/size';
+import { FIXED_BOX_FONT_SCALE, MAX_FONT_SCALE, pagePadding } from '../constraint/size';
 import { tr } from '../constraint/string';
 import { textFieldDecoration } from '../constraint/theme';
 import { gc, useController } from '../controller/app_controller';
@@ -52,6 +52,10 @@ export function listWidget({ linkField, currentLink, width, height, onChangeLink
         <TextInput
           value={linkField}
           onChangeText={onChangeLink}
+          // Enter does what the main button does.
+          onSubmitEditing={onMain}
+          returnKeyType="go"
+          maxFontSizeMultiplier={MAX_FONT_SCALE}
           maxLength={LINK_MAX_LENGTH}
           multiline={false}
           numberOfLines={1}
@@ -68,13 +72,21 @@ export function listWidget({ linkField, currentLink, width, height, onChangeLink
         <View style={styles.pasteSlot}>
           <EventButton
             onTap={onPaste}
+            // The drawn button is as tall as the entry allows; the touch area reaches the entry's edges.
+            hitSlop={{ top: 10, bottom: 10, left: 4, right: 10 }}
             inkEffect
             padding={{ left: width * 0.03, right: width * 0.03, top: 0, bottom: 0 }}
             style={styles.pasteButton}
             accessibilityRole="button"
             accessibilityLabel={tr('paste')}
           >
-            <TextWidget text={tr('paste')} color="white" fontSize={15} textAlign="center" />
+            <TextWidget
+              text={tr('paste')}
+              color="white"
+              fontSize={15}
+              textAlign="center"
+              maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+            />
           </EventButton>
         </View>
       </View>
@@ -95,7 +107,9 @@ export function listWidget({ linkField, currentLink, width, height, onChangeLink
       <View style={styles.mainRow}>
         <EventButton onTap={onMain} inkEffect accessibilityRole="button" accessibilityLabel={mainLabel}>
           <View style={[styles.mainBox, { width: width * 0.9 }]}>
-            <Text style={styles.mainLabel}>{mainLabel}</Text>
+            <Text style={styles.mainLabel} maxFontSizeMultiplier={MAX_FONT_SCALE}>
+              {mainLabel}
+            </Text>
           </View>
         </EventButton>
       </View>
@@ -173,6 +187,6 @@ const styles = StyleSheet.create({
   pasteButton: { flex: 1, justifyContent: 'center', backgroundColor: actionBlue, borderRadius: 8 },
   notice: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   mainRow: { alignItems: 'center' },
-  mainBox: { height: 50, backgroundColor: 'black', borderRadius: 5, alignItems: 'center', justifyContent: 'center' },
+  mainBox: { minHeight: 50, paddingVertical: 8, backgroundColor: 'black', borderRadius: 5, alignItems: 'center', justifyContent: 'center' },
   mainLabel: { color: 'white', fontSize: 15, fontWeight: '600' },
 });

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useContext, useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
@@ -19,12 +19,15 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { assetMap } from '../constraint/asset_map';
 import { noticeGrey } from '../constraint/color';
+import { MAX_FONT_SCALE } from '../constraint/size';
+import { tr } from '../constraint/string';
 import { gc } from '../controller/app_controller';
 import { imageService } from '../platform/image';
 import type { ImageContentFit } from '../platform/image/types';
 import { SystemBarsStyle } from '../platform/system_bars';
 import { EventButton } from './event_button';
 import { goBack } from './global_widget';
+import { unreachableProps } from './modal';
 
 export type FontWeight = TextStyle['fontWeight'];
 export type ImageFit = 'cover' | 'contain' | 'fitWidth' | 'fitHeight' | 'fill';
@@ -44,11 +47,26 @@ export interface TextWidgetProps {
   fontWeight?: FontWeight;
   maxLines?: number;
   style?: StyleProp<TextStyle>;
+  /** How far the system font scale may enlarge this text. */
+  maxFontSizeMultiplier?: number;
 }
 
-export function TextWidget({ text, color, fontSize, textAlign, fontWeight, maxLines, style }: TextWidgetProps) {
+export function TextWidget({
+  text,
+  color,
+  fontSize,
+  textAlign,
+  fontWeight,
+  maxLines,
+  style,
+  maxFontSizeMultiplier = MAX_FONT_SCALE,
+}: TextWidgetProps) {
   return (
-    <Text numberOfLines={maxLines} style={[{ color, fontSize: effectiveFontSize(fontSize), textAlign, fontWeight }, style]}>
+    <Text
+      numberOfLines={maxLines}
+      maxFontSizeMultiplier={maxFontSizeMultiplier}
+      style={[{ color, fontSize: effectiveFontSize(fontSize), textAlign, fontWeight }, style]}
+    >
       {text}
     </Text>
   );
@@ -467,7 +485,7 @@ export function ImageWidget({ source, width, height, fit, style, accessibilityLa
 
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
-function useInsets() {
+export function useInsets() {
   // Without a provider (a component rendered on its own) there is nothing to keep clear of.
   return useContext(SafeAreaInsetsContext) ?? NO_INSETS;
 }
@@ -480,7 +498,7 @@ function BackButton({ color }: { color: string }) {
       height={48}
       inkEffect
       style={styles.backButton}
-      accessibilityLabel="Back"
+      accessibilityLabel={tr('back')}
     >
       <MaterialIcons name="arrow-back-ios-new" size={22} color={color} />
     </EventButton>
@@ -495,9 +513,10 @@ export function appBarTitleSize(title: string): number {
 /** The white title bar of the secondary screens. */
 export function CommonAppBar({ title, showBack }: { title: string; showBack: boolean }) {
   return (
-    <View style={styles.commonBar} accessibilityRole="header">
+    <View style={styles.commonBar}>
       <View style={styles.barSlot}>{showBack ? <BackButton color="black" /> : null}</View>
-      <View style={styles.barTitle}>
+      {/* Only the title is the heading; the back control beside it is a control of its own. */}
+      <View style={styles.barTitle} accessibilityRole="header">
         <TextWidget text={title} color="black" fontSize={appBarTitleSize(title)} fontWeight="600" maxLines={1} textAlign="center" />
       </View>
       <View style={styles.barSlot} />
@@ -526,7 +545,7 @@ export function TransparentAppBar({ visible }: { visible: boolean }) {
       pointerEvents={visible ? 'auto' : 'none'}
       style={[styles.transparentBar, { paddingTop: insets.top, opacity }]}
       testID="transparent-app-bar"
-      {...(visible ? {} : hiddenFromAccessibility)}
+      {...unreachableProps(!visible)}
     >
       <View style={styles.transparentRow}>
         <BackButton color="white" />
@@ -578,7 +597,7 @@ const styles = StyleSheet.create({
   } as unknown as TextStyle,
   backButton: { borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   commonBar: {
-    height: 56,
+    minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: 'white',
