@@ -1,4 +1,6 @@
 import type { DeviceLocale } from '../platform/locale/types';
+import { ADDED_TEXTS } from './texts';
+import type { AddedTexts } from './texts/types';
 
 export type TranslationKey =
   | 'home'
@@ -158,8 +160,15 @@ const jaJP: Table = {
 };
 
 /** The translation tables, by table name ("language_COUNTRY"). */
+function withAdded(table: Table, language: 'ko' | 'en' | 'ja'): Readonly<Record<string, string>> {
+  const added = ADDED_TEXTS.map((texts: AddedTexts) => texts[language]);
+  // The first table's keys keep their texts whatever an added table holds.
+  return Object.assign({}, ...added, table);
+}
+
+/** The translation tables, by table name ("language_COUNTRY"). */
 export const Languages: { readonly keys: Readonly<Record<string, Readonly<Record<string, string>>>> } = {
-  keys: { ko_KR: koKR, en_US: enUS, ja_JP: jaJP },
+  keys: { ko_KR: withAdded(koKR, 'ko'), en_US: withAdded(enUS, 'en'), ja_JP: withAdded(jaJP, 'ja') },
 };
 
 const FALLBACK = { language: 'en', region: 'US' } as const;

@@ -1,0 +1,4 @@
+import type { AddedTexts } from './types';
+
+/** Text tables added beside the first one, one file for each area of the app. */
+export const ADDED_TEXTS: readonly AddedTexts[] = [];

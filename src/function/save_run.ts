@@ -1,0 +1,197 @@
+// The save run of one post, from the loaded page to the history record. It knows no platform: the
+// app's saving dialog and the desktop command line each hand it their own (see SavePlatform), so both
+// read, download and record by the very same rules. Nothing here may import a platform library.
+import type { HistoryRecord } from '../model/history_record';
+import { formatRegDate } from '../model/reg_date';
+import { parseHttpAddress } from './http_address';
+import { logFailure } from './log';
+import { readPostPage, type Evaluate, type ReadPost } from './post_reader';
+
+/** The text keys the run tells the user by. */
+export type SaveMessageKey = 'invalidUrl' | 'occurredError' | 'saveGallery';
+
+/** Where a run is, for whoever shows it. */
+export type SaveProgress =
+  | { stage: 'reading' }
+  | { stage: 'downloading'; done: number; total: number; receivedBytes?: number; totalBytes?: number }
+  | { stage: 'saving' };
+
+/** Everything a run needs from the platform it runs on. */
+export interface SavePlatform {
+  /** Runs one snippet in the loaded post page. */
+  evaluate: Evaluate;
+  /** Absolute path of the directory media copies and thumbnails go to, without a trailing "/". */
+  temporaryDirectory(): Promise<string>;
+  fileExists(path: string): Promise<boolean>;
+  /** Fetches an http(s) address straight into the file at path; rejects on any failure, leaving no file. */
+  download(url: string, path: string): Promise<void>;
+  /** Adds the file at path to the gallery (or the user's media folder); name is the file name without extension. */
+  saveToGallery(path: string, name: string): Promise<void>;
+  /** Writes a JPEG of the video at url to path; false when the video gives no picture. */
+  writeVideoThumbnail(url: string, path: string): Promise<boolean>;
+  /** Appends the record to the history unless its link is there already; false when nothing was stored. */
+  saveHistory(record: HistoryRecord): Promise<boolean>;
+  /** The time stamped on the record. */
+  now(): Date;
+  /** Tells the user how the run ended. */
+  tell(key: SaveMessageKey): void;
+  /** Ends whatever shows the run (the saving dialog). */
+  closeDialog(): void;
+  onProgress?(progress: SaveProgress): void;
+}
+
+/** How a run ended, for callers that report it (the app's dialog has said it already). */
+export type SaveOutcome =
+  | { kind: 'saved'; record: HistoryRecord }
+  | { kind: 'notAPost' }
+  | { kind: 'failed'; error: unknown };
+
+const EXTENSION = /^[A-Za-z0-9]{1,5}$/;
+
+/** The extension of the file's last path segment, or a default by type when it has no usable one. */
+export function mediaExtension(url: string, type: string): string {
+  const fallback = type === 'video' ? 'mp4' : 'jpg';
+  const address = url.split('#')[0].split('?')[0];
+  const path = address.replace(/^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/]*/, '');
+  const segment = path.slice(path.lastIndexOf('/') + 1);
+  const dot = segment.lastIndexOf('.');
+  if (dot < 0) return fallback;
+  const extension = segment.slice(dot + 1);
+  return EXTENSION.test(extension) ? extension : fallback;
+}
+
+// Names are the clock in milliseconds, bumped past the last one handed out so that two files
+// named within one millisecond never share a name.
+let lastStamp = 0;
+
+function nextStamp(): string {
+  const now = Date.now();
+  lastStamp = now > lastStamp ? now : lastStamp + 1;
+  return String(lastStamp);
+}
+
+/** A fresh temporary file name: digits, ".", extension. */
+export function tempFileName(extension: string): string {
+  return `${nextStamp()}.${extension}`;
+}
+
+/**
+ * A path in `directory` for a new file that no earlier file occupies. The clock can stand behind names
+ * used by an earlier run (a clock set back), and those files may be thumbnails that records still show.
+ */
+export async function freshTempPath(
+  platform: Pick<SavePlatform, 'fileExists'>,
+  directory: string,
+  extension: string,
+): Promise<string> {
+  for (;;) {
+    const path = `${directory}/${tempFileName(extension)}`;
+    if (!(await platform.fileExists(path))) return path;
+  }
+}
+
+/** The thumbnail reference of one file: a picture is its own; a video gets a JPEG in `directory`, or its own address. */
+export async function getThumbnail(
+  platform: Pick<SavePlatform, 'fileExists' | 'writeVideoThumbnail'>,
+  url: string,
+  type: string,
+  directory: string,
+): Promise<string> {
+  if (type !== 'video') return url;
+  try {
+    const path = await freshTempPath(platform, directory, 'jpg');
+    return (await platform.writeVideoThumbnail(url, path)) ? path : url;
+  } catch (error) {
+    logFailure('get thumbnail : ', error);
+    return url;
+  }
+}
+
+/** The error path of a run: log, tell the user, then close the dialog. */
+export function failSave(platform: Pick<SavePlatform, 'tell' | 'closeDialog'>, error: unknown): void {
+  logFailure('download image list : ', error);
+  platform.tell('occurredError');
+  platform.closeDialog();
+}
+
+async function downloadAll(platform: SavePlatform, urls: string[], paths: string[]): Promise<void> {
+  let done = 0;
+  const total = urls.length;
+  platform.onProgress?.({ stage: 'downloading', done, total });
+  const downloads = await Promise.allSettled(
+    urls.map(async (url, i) => {
+      if (!parseHttpAddress(url)) throw new TypeError(`not a downloadable address: ${JSON.stringify(url)}`);
+      await platform.download(url, paths[i]);
+      done += 1;
+      platform.onProgress?.({ stage: 'downloading', done, total });
+    }),
+  );
+  // Any failure means nothing reaches the gallery.
+  const failed = downloads.find((result) => result.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
+/** Downloads, saves to the gallery and builds the record; throws when nothing could be saved. */
+async function saveMedia(platform: SavePlatform, postLink: string, post: ReadPost): Promise<HistoryRecord> {
+  const { media } = post;
+  if (media.length === 0) throw new Error('no media found in the post');
+
+  const directory = await platform.temporaryDirectory();
+  const paths: string[] = [];
+  for (const file of media) paths.push(await freshTempPath(platform, directory, mediaExtension(file.url, file.type)));
+  const names = paths.map((path) => path.slice(path.lastIndexOf('/') + 1));
+
+  await downloadAll(
+    platform,
+    media.map((file) => file.url),
+    paths,
+  );
+
+  platform.onProgress?.({ stage: 'saving' });
+  let saved = 0;
+  for (let i = 0; i < media.length; i += 1) {
+    try {
+      await platform.saveToGallery(paths[i], names[i].slice(0, names[i].lastIndexOf('.')));
+      saved += 1;
+    } catch (error) {
+      logFailure('download image : ', error);
+    }
+  }
+  if (saved === 0) throw new Error('no file reached the gallery');
+
+  const fileList = [];
+  for (const file of media) {
+    fileList.push({ url: file.url, type: file.type, thumbnail: await getThumbnail(platform, file.url, file.type, directory) });
+  }
+  return {
+    link: postLink,
+    thumbnail: fileList[0].thumbnail,
+    fileList,
+    profileImage: post.profileImage,
+    nickname: post.nickname,
+    content: post.content,
+    regDate: formatRegDate(platform.now()),
+  };
+}
+
+/** The whole save of one post, started once its page has loaded. Never rejects; says how it ended. */
+export async function runSave(postLink: string, platform: SavePlatform): Promise<SaveOutcome> {
+  let record: HistoryRecord;
+  try {
+    platform.onProgress?.({ stage: 'reading' });
+    const post = await readPostPage(platform.evaluate);
+    if (!post) {
+      platform.closeDialog();
+      platform.tell('invalidUrl');
+      return { kind: 'notAPost' };
+    }
+    record = await saveMedia(platform, postLink, post);
+  } catch (error) {
+    failSave(platform, error);
+    return { kind: 'failed', error };
+  }
+  void platform.saveHistory(record);
+  platform.closeDialog();
+  platform.tell('saveGallery');
+  return { kind: 'saved', record };
+}
