@@ -9,6 +9,7 @@ import {
   pickByLanguage,
   tr,
 } from './string';
+import { ADDED_TEXTS } from './texts';
 
 const locale = (languageCode: string, regionCode: string | null): DeviceLocale => ({
   languageTag: regionCode ? `${languageCode}-${regionCode}` : languageCode,
@@ -63,23 +64,17 @@ const TEXTS: [string, string, string, string][] = [
     'Copy the link and\nsave the feed you like',
     'リンクをコピーして、\nお気に入りのフィードを保存してください',
   ],
-  ['menu', '메뉴', 'Menu', 'メニュー'],
-  ['back', '뒤로 가기', 'Back', '戻る'],
-  ['more', '더보기', 'More', 'その他'],
-  ['close', '닫기', 'Close', '閉じる'],
-  ['picture', '사진', 'Picture', '写真'],
-  ['video', '동영상', 'Video', '動画'],
-  ['loading', '불러오는 중', 'Loading', '読み込み中'],
-  ['savingReading', '게시물을 읽는 중입니다', 'Reading the post', '投稿を読み込んでいます'],
-  ['savingDownloading', '{total}개 중 {done}개 다운로드 중', 'Downloading {done} of {total}', '{total}件中{done}件をダウンロード中'],
-  ['savingDownloadingShare', '{total}개 중 {done}개 다운로드 중 ({percent}%)', 'Downloading {done} of {total} ({percent}%)', '{total}件中{done}件をダウンロード中（{percent}%）'],
-  ['savingToGalleryStage', '갤러리에 저장하는 중입니다', 'Saving to the gallery', 'ギャラリーに保存しています'],
 ];
 
 describe('Languages', () => {
   it('holds exactly the three tables, each with exactly the listed keys and texts', () => {
     expect(Object.keys(Languages.keys).sort()).toEqual(['en_US', 'ja_JP', 'ko_KR']);
-    const expected = (column: 1 | 2 | 3) => Object.fromEntries(TEXTS.map((row) => [row[0], row[column]]));
+    // The first table's texts, beside those the added tables bring (checked in texts/texts.test.ts).
+    const language = { 1: 'ko', 2: 'en', 3: 'ja' } as const;
+    const expected = (column: 1 | 2 | 3) => ({
+      ...Object.fromEntries(ADDED_TEXTS.flatMap((texts) => Object.entries(texts[language[column]]))),
+      ...Object.fromEntries(TEXTS.map((row) => [row[0], row[column]])),
+    });
     expect(Languages.keys.ko_KR).toEqual(expected(1));
     expect(Languages.keys.en_US).toEqual(expected(2));
     expect(Languages.keys.ja_JP).toEqual(expected(3));

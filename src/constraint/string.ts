@@ -27,18 +27,7 @@ export type TranslationKey =
   | 'termsDescription4'
   | 'agreeContinue'
   | 'notification'
-  | 'saveCopyLink'
-  | 'menu'
-  | 'back'
-  | 'more'
-  | 'close'
-  | 'picture'
-  | 'video'
-  | 'loading'
-  | 'savingReading'
-  | 'savingDownloading'
-  | 'savingDownloadingShare'
-  | 'savingToGalleryStage';
+  | 'saveCopyLink';
 
 type Table = Readonly<Record<TranslationKey, string>>;
 
@@ -68,17 +57,6 @@ const koKR: Table = {
   agreeContinue: '동의하고 계속하기',
   notification: '알림',
   saveCopyLink: '링크를 복사하여 마음에 드는\n피드를 저장해보세요',
-  menu: '메뉴',
-  back: '뒤로 가기',
-  more: '더보기',
-  close: '닫기',
-  picture: '사진',
-  video: '동영상',
-  loading: '불러오는 중',
-  savingReading: '게시물을 읽는 중입니다',
-  savingDownloading: '{total}개 중 {done}개 다운로드 중',
-  savingDownloadingShare: '{total}개 중 {done}개 다운로드 중 ({percent}%)',
-  savingToGalleryStage: '갤러리에 저장하는 중입니다',
 };
 
 const enUS: Table = {
@@ -107,17 +85,6 @@ const enUS: Table = {
   agreeContinue: 'Agree and Continue',
   notification: 'Notification',
   saveCopyLink: 'Copy the link and\nsave the feed you like',
-  menu: 'Menu',
-  back: 'Back',
-  more: 'More',
-  close: 'Close',
-  picture: 'Picture',
-  video: 'Video',
-  loading: 'Loading',
-  savingReading: 'Reading the post',
-  savingDownloading: 'Downloading {done} of {total}',
-  savingDownloadingShare: 'Downloading {done} of {total} ({percent}%)',
-  savingToGalleryStage: 'Saving to the gallery',
 };
 
 const jaJP: Table = {
@@ -146,17 +113,6 @@ const jaJP: Table = {
   agreeContinue: 'Agree and Continue',
   notification: 'Notification',
   saveCopyLink: 'リンクをコピーして、\nお気に入りのフィードを保存してください',
-  menu: 'メニュー',
-  back: '戻る',
-  more: 'その他',
-  close: '閉じる',
-  picture: '写真',
-  video: '動画',
-  loading: '読み込み中',
-  savingReading: '投稿を読み込んでいます',
-  savingDownloading: '{total}件中{done}件をダウンロード中',
-  savingDownloadingShare: '{total}件中{done}件をダウンロード中（{percent}%）',
-  savingToGalleryStage: 'ギャラリーに保存しています',
 };
 
 /** The translation tables, by table name ("language_COUNTRY"). */

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
@@ -49,7 +49,7 @@ export function GalleryPage({ route }: GalleryPageProps) {
           inkEffect
           width={side}
           height={side}
-          accessibilityLabel={`${fileData.type === 'video' ? 'Video' : 'Image'} ${index + 1}`}
+          accessibilityLabel={`${tr(fileData.type === 'video' ? 'video' : 'picture')} ${index + 1}`}
           testID={`gallery-tile-${index}`}
         >
           <ImageWidget source={fileData.thumbnail} width={side} height={side} fit="cover" />
@@ -70,7 +70,7 @@ export function GalleryPage({ route }: GalleryPageProps) {
     if (!fileList) {
       return (
         <View style={styles.center}>
-          <ActivityIndicator color={progressBlue} size="large" accessibilityLabel="Loading" />
+          <ActivityIndicator color={progressBlue} size="large" accessibilityLabel={tr('loading')} />
         </View>
       );
     }

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useContext, useEffect, useState, type Dispatch, type SetStateAction } from 'react';
 import {
@@ -11,11 +11,13 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { tr } from '../constraint/string';
 import { useVideoPlayback, VideoSurface } from '../platform/video_player';
 import type { VideoPlayback, VideoSize } from '../platform/video_player/types';
 import { ZoomableImage } from '../platform/zoomable_image';
 import type { FileData } from '../model/file_data';
-import type { RootStackParamList } from '../widget/global_widget';
+import { accessibility } from '../platform/accessibility';
+import { goBack, type RootStackParamList } from '../widget/global_widget';
 import { StyleThemeWidget, TransparentAppBar } from '../widget/simple_widget';
 
 export const BAR_TICK_MS = 300;
@@ -122,7 +124,7 @@ function VideoContent({ url, setBar }: { url: string; setBar: Dispatch<SetStateA
 
   const videoWidget = () => {
     if (!playback.size) {
-      return <ActivityIndicator color="white" size="large" accessibilityLabel="Loading" />;
+      return <ActivityIndicator color="white" size="large" accessibilityLabel={tr('loading')} />;
     }
     const { r, s } = videoFrame(area.width, area.height, playback.size);
     const frameHeight = area.width / r;
@@ -141,7 +143,7 @@ function VideoContent({ url, setBar }: { url: string; setBar: Dispatch<SetStateA
   };
 
   return (
-    <Pressable onPress={onTap} style={styles.fill} accessibilityRole="button" accessibilityLabel="Video">
+    <Pressable onPress={onTap} style={styles.fill} accessibilityRole="button" accessibilityLabel={tr('video')}>
       <View style={[styles.center, { width: area.width, height: area.height }]}>{videoWidget()}</View>
     </Pressable>
   );
@@ -165,7 +167,7 @@ function PictureContent({ url, setBar }: { url: string; setBar: Dispatch<SetStat
         width={box.width}
         height={box.height}
         onTap={() => setBar(onTapToBack)}
-        accessibilityLabel="Picture"
+        accessibilityLabel={tr('picture')}
       />
     </View>
   );
@@ -186,6 +188,9 @@ export function MediaPage({ route }: MediaPageProps) {
     const timer = setTimer();
     return () => clearInterval(timer);
   }, []);
+
+  // A keyboard leaves the viewer with Escape, also while the bar with its back control is hidden.
+  useEffect(() => accessibility.onEscapeKey(goBack), []);
 
   return (
     <View style={styles.page}>

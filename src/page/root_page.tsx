@@ -274,6 +274,7 @@ function MainBottomNavigationBar() {
               accessibilityRole="tab"
               accessibilityLabel={label}
               accessibilityState={{ selected }}
+              aria-selected={selected}
               // The bar's height is a floor: a large text or a wide window's larger icon makes it taller.
               style={[styles.tab, { width: width / 2, minHeight: bottomNavigationBarHeight() }]}
             >

@@ -220,7 +220,7 @@ function OverlayView({ overlay, covered }: { overlay: Overlay; covered: boolean 
         <Pressable
           style={[StyleSheet.absoluteFill, styles.sheetBarrier]}
           onPress={close}
-          focusable={false}
+          tabIndex={-1}
           accessibilityRole="button"
           accessibilityLabel={tr('close')}
         />

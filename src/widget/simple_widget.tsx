@@ -34,6 +34,9 @@ export type ImageFit = 'cover' | 'contain' | 'fitWidth' | 'fitHeight' | 'fill';
 
 // ---- text ----
 
+/** The widest a column of text or controls grows on a tablet or a wide window. */
+export const READABLE_WIDTH = 640;
+
 /** The small-screen rule: the nominal size on a small screen, two more otherwise. */
 export function effectiveFontSize(fontSize: number): number {
   return gc().isSmallScreen ? fontSize : fontSize + 2;

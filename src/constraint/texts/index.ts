@@ -1,4 +1,5 @@
+import { SCREEN_TEXTS } from './screens';
 import type { AddedTexts } from './types';
 
 /** Text tables added beside the first one, one file for each area of the app. */
-export const ADDED_TEXTS: readonly AddedTexts[] = [];
+export const ADDED_TEXTS: readonly AddedTexts[] = [SCREEN_TEXTS];

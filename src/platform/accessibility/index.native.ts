@@ -14,6 +14,10 @@ export function holdModalFocus(target: unknown, _options?: ModalOptions): () => 
   return () => undefined;
 }
 
+export function onEscapeKey(_handler: () => void): () => void {
+  return () => undefined;
+}
+
 // Android reads live regions by itself but not a view that is replaced whole; iOS has no live regions.
 export function announce(message: string): void {
   if (message !== '') AccessibilityInfo.announceForAccessibility(message);
@@ -23,4 +27,4 @@ export function setDocumentLanguage(_languageCode: string, _title: string): void
   // A phone has no document.
 }
 
-export const accessibility = { holdModalFocus, announce, setDocumentLanguage } satisfies AccessibilityService;
+export const accessibility = { holdModalFocus, onEscapeKey, announce, setDocumentLanguage } satisfies AccessibilityService;

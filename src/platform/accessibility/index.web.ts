@@ -11,13 +11,36 @@ interface Hold {
 // The open modals, newest last; only the newest answers keys.
 const holds: Hold[] = [];
 
+// Where a closing modal could not hand the focus back because another modal opened over that place
+// in the same moment (a drawer entry that opens a sheet): the next modal returns the focus there.
+let pendingReturn: HTMLElement | null = null;
+
+// The control that last had the focus: a button that dismisses the keyboard blurs the entry before
+// the dialog it opens comes up, and the focus must still go back to the entry.
+let lastFocused: HTMLElement | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      if (event.target instanceof HTMLElement && !holds.some((hold) => hold.container.contains(event.target as Node))) {
+        lastFocused = event.target;
+      }
+    },
+    true,
+  );
+}
+
+function canTakeFocus(element: Element | null): boolean {
+  return element instanceof HTMLElement && element.isConnected && element.closest('[inert]') === null;
+}
+
 function isElement(value: unknown): value is HTMLElement {
   return typeof HTMLElement !== 'undefined' && value instanceof HTMLElement;
 }
 
 function focusables(container: HTMLElement): HTMLElement[] {
   return Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-    (element) => !element.closest('[inert]') && !element.closest('[aria-hidden="true"]'),
+    (element) => element.tabIndex >= 0 && !element.closest('[inert]') && !element.closest('[aria-hidden="true"]'),
   );
 }
 
@@ -54,7 +77,10 @@ function onKeyDown(event: KeyboardEvent): void {
 
 export function holdModalFocus(target: unknown, options: ModalOptions = {}): () => void {
   if (!isElement(target)) return () => undefined;
-  const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const active = document.activeElement;
+  const shown = active instanceof HTMLElement && active !== document.body && active.isConnected ? active : null;
+  const previous = pendingReturn ?? shown ?? (lastFocused?.isConnected ? lastFocused : null);
+  pendingReturn = null;
   const hold: Hold = { container: target, options };
   if (holds.length === 0) document.addEventListener('keydown', onKeyDown, true);
   holds.push(hold);
@@ -66,13 +92,31 @@ export function holdModalFocus(target: unknown, options: ModalOptions = {}): () 
     if (index < 0) return;
     holds.splice(index, 1);
     if (holds.length === 0) document.removeEventListener('keydown', onKeyDown, true);
-    // Back to where the focus was, unless that control has gone or is itself behind another modal.
-    const active = document.activeElement;
-    const focusLeftModal = active === null || active === document.body || target.contains(active) || !active.isConnected;
-    if (focusLeftModal && previous && previous.isConnected && !previous.closest('[inert]')) {
+    // Back to where the focus was, unless the user has since moved it elsewhere.
+    const now = document.activeElement;
+    const focusInModal = now === null || now === document.body || target.contains(now) || !now.isConnected;
+    if (!focusInModal || previous === null) return;
+    if (canTakeFocus(previous)) {
       previous.focus({ preventScroll: true });
+    } else if (previous.isConnected) {
+      pendingReturn = previous;
+      // Only a modal opened in this same moment takes it over.
+      setTimeout(() => {
+        if (pendingReturn === previous) pendingReturn = null;
+      }, 0);
     }
   };
+}
+
+export function onEscapeKey(handler: () => void): () => void {
+  if (typeof document === 'undefined') return () => undefined;
+  const listener = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || holds.length > 0 || event.defaultPrevented) return;
+    event.preventDefault();
+    handler();
+  };
+  document.addEventListener('keydown', listener);
+  return () => document.removeEventListener('keydown', listener);
 }
 
 // The live regions of the page speak for themselves in a browser.
@@ -84,4 +128,4 @@ export function setDocumentLanguage(languageCode: string, title: string): void {
   document.title = title;
 }
 
-export const accessibility = { holdModalFocus, announce, setDocumentLanguage } satisfies AccessibilityService;
+export const accessibility = { holdModalFocus, onEscapeKey, announce, setDocumentLanguage } satisfies AccessibilityService;

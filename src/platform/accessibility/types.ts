@@ -10,6 +10,11 @@ export interface AccessibilityService {
    * which hands the focus back to where it was. Only the newest hold answers the Escape key.
    */
   holdModalFocus(target: unknown, options?: ModalOptions): () => void;
+  /**
+   * Runs `handler` on the Escape key (browser) while no modal is open; returns what stops it. A phone
+   * has the system back action instead.
+   */
+  onEscapeKey(handler: () => void): () => void;
   /** Says a message through the screen reader, where the platform does not do so for a live region. */
   announce(message: string): void;
   /** The page language and title of the browser build; nothing on a phone. */
