@@ -60,7 +60,7 @@ function showList() {
 
 /** The rows shown, top to bottom, by the nickname in their caption. */
 async function rowsShown(): Promise<string[]> {
-  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByLabelText(tr('loading'))).toBeNull());
   return screen
     .queryAllByText(/^caption of /)
     .map((caption) => String(caption.props.children).replace('caption of ', ''));
@@ -83,9 +83,9 @@ afterEach(() => {
 describe('loading the history', () => {
   it('nothing stored: the indicator, then the notice', async () => {
     showList();
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByLabelText(tr('loading'))).toBeTruthy();
     expect(await screen.findByText(tr('notDownloadList'))).toBeTruthy();
-    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByLabelText(tr('loading'))).toBeNull();
   });
 
   it('shows the saves of three days newest first', async () => {
@@ -139,7 +139,7 @@ describe('row actions', () => {
     storeHistory([monday, tuesday, wednesday].map(encodeHistoryRecord));
     showList();
     const rows = await rowsShown();
-    fireEvent.press(screen.getAllByRole('button', { name: 'More' })[rows.indexOf(name)]);
+    fireEvent.press(screen.getAllByRole('button', { name: tr('more') })[rows.indexOf(name)]);
     expect(screen.getByRole('button', { name: tr('delete') })).toBeTruthy();
   }
 

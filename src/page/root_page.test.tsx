@@ -18,6 +18,7 @@ import { installFakeStore, type FakeStore } from '../../test/fake_store';
 import { captureLogs } from '../../test/log_capture';
 import { installScreenController } from '../../test/screen_controller';
 import { RootPage, SPLASH_DURATION_MS } from './root_page';
+import { tr } from '../constraint/string';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('../function/ads_function', () => ({
@@ -394,7 +395,7 @@ describe('drawer', () => {
     const names = screen
       .getAllByRole('button', hidden)
       .map((button) => button.props.accessibilityLabel as string)
-      .filter((label) => !['Close', 'Close drawer'].includes(label));
+      .filter((label) => ![tr('close'), 'Close drawer'].includes(label));
     expect(names).toEqual(entries);
   });
 
@@ -403,7 +404,7 @@ describe('drawer', () => {
     await renderRoot();
     await passSplash();
     await openDrawer();
-    await tapDrawerEntry('Close');
+    await tapDrawerEntry(tr('close'));
     expect(drawerProps().open).toBe(false);
   });
 
@@ -469,7 +470,7 @@ describe('drawer', () => {
     await openDrawer();
     await tapDrawerEntry('광고 제거');
     expect(drawerProps().open).toBe(false);
-    expect(showBottomSheet).toHaveBeenCalledWith(expect.any(Function), { backgroundColor: 'white', topRadius: 12 });
+    expect(showBottomSheet).toHaveBeenCalledWith(expect.any(Function), { backgroundColor: 'white', topRadius: 12, label: '광고 제거' });
     expect(screen.getByText('ad-free pass offer')).toBeTruthy();
   });
 });

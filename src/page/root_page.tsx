@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useIsFocused } from '@react-navigation/native';
-import { Component, useEffect, useRef, useState, type ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { Component, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   AppState,
   BackHandler,
@@ -246,11 +246,27 @@ function MainView({ menuTitles }: { menuTitles: string[] }) {
   );
 }
 
+/** Whether the root screen is the one on top; true outside a navigator (the page rendered on its own). */
+function useScreenFocused(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return focused;
+}
+
 function MainBottomNavigationBar() {
   const { selectedIndex, isSmallScreen } = useController();
   const { width } = useWindowDimensions();
   const insets = useInsets();
-  const focused = useIsFocused();
+  const focused = useScreenFocused();
   const [barHeight, setBarHeight] = useState(0);
   const shownIndex = selectedIndex === 0 ? 0 : 1;
 

@@ -5,6 +5,7 @@ import { installScreenController } from '../../test/screen_controller';
 import { settings } from '../config';
 import { moveLink } from '../function/function';
 import { AdFreePassSheet } from './ad_free_pass_sheet';
+import { tr } from '../constraint/string';
 
 jest.mock('../function/function', () => ({ moveLink: jest.fn(async () => undefined), snackbar: jest.fn() }));
 
@@ -56,7 +57,7 @@ describe('AdFreePassSheet', () => {
   });
 
   it('the close button closes the sheet and changes nothing', async () => {
-    fireEvent.press(screen.getByRole('button', { name: '닫기' }));
+    fireEvent.press(screen.getByRole('button', { name: tr('close') }));
     expect(close).toHaveBeenCalledTimes(1);
     await new Promise((resolve) => setImmediate(resolve));
     expect([...store.values.keys()]).toEqual([]);

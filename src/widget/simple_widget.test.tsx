@@ -5,6 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { installScreenController } from '../../test/screen_controller';
 import { setController } from '../controller/app_controller';
 import { navigationRef } from './global_widget';
+import { tr } from '../constraint/string';
 import {
   AutoSizeTextSpanWidget,
   AutoSizeTextWidget,
@@ -91,12 +92,12 @@ describe('CommonAppBar', () => {
 
   it('goes back from its back button, and shows none without showBack', () => {
     const first = render(<CommonAppBar title="Gallery" showBack />);
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.press(screen.getByRole('button', { name: tr('back') }));
     expect(goBack).toHaveBeenCalledTimes(1);
     first.unmount();
 
     render(<CommonAppBar title="Gallery" showBack={false} />);
-    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(screen.queryByRole('button', { name: tr('back') })).toBeNull();
   });
 });
 
@@ -313,12 +314,12 @@ describe('TransparentAppBar', () => {
     const view = render(<TransparentAppBar visible />);
     expect(bar().props.pointerEvents).toBe('auto');
     expect(bar()).toHaveStyle({ opacity: 1, backgroundColor: 'rgba(0, 0, 0, 0.3)' });
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.press(screen.getByRole('button', { name: tr('back') }));
     expect(goBack).toHaveBeenCalled();
 
     view.rerender(<TransparentAppBar visible={false} />);
     expect(bar().props.pointerEvents).toBe('none');
-    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(screen.queryByRole('button', { name: tr('back') })).toBeNull();
     const fade = timing.mock.calls.at(-1)!;
     expect(fade[1]).toMatchObject({ toValue: 0, duration: 300 });
     expect(fade[1].easing!(0.25)).toBeCloseTo(Easing.inOut(Easing.ease)(0.25), 6);
