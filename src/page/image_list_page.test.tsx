@@ -9,7 +9,8 @@ import { captureLogs } from '../../test/log_capture';
 import { installScreenController } from '../../test/screen_controller';
 import { installFakeStore, type FakeStore } from '../../test/fake_store';
 import { currentSnackbarMessage, GlobalHost, openScreen, resetGlobalHost } from '../widget/global_widget';
-import { ImageListPage } from './image_list_page';
+import type { DownloadHistoryData } from '../model/download_history_data';
+import { CAPTION_START_LENGTH, ImageListPage, rowLabel, spokenDate } from './image_list_page';
 import { showWebViewDialog } from './web_view_dialog';
 
 // Icon fonts count as loaded, so icons draw at once instead of updating after the test.
@@ -198,5 +199,31 @@ describe('row actions', () => {
     expect(showWebViewDialog).not.toHaveBeenCalled();
     expect(storedHistory()).toHaveLength(3);
     expect(currentSnackbarMessage()).toBeNull();
+  });
+});
+
+describe("a row's spoken name", () => {
+  const post = (nickname: string, content: string, regDate: string) =>
+    ({ ...record(nickname, regDate), content }) as unknown as DownloadHistoryData;
+
+  it('carries the author, the start of the caption and the save time, so two posts of one author differ', () => {
+    const morning = rowLabel(post('sunny.days', 'Harbour at dawn\n#sea', '2024-03-20 06:05:09.123'), 'en');
+    const evening = rowLabel(post('sunny.days', 'Harbour at dusk', '2024-03-20 19:40:00.000'), 'en');
+    expect(morning).toMatch(/^sunny\.days, Harbour at dawn #sea, Mar 20, 2024, 6:05\sAM$/);
+    expect(evening).toMatch(/^sunny\.days, Harbour at dusk, Mar 20, 2024, 7:40\sPM$/);
+  });
+
+  it.each([
+    ['no author: the link names it', post('', 'caption', '2024-03-20 06:05:09.123'), /^https:\/\/\S+, caption, Mar 20, 2024/],
+    ['no caption: author and time', post('a', '', '2024-03-20 06:05:09.123'), /^a, Mar 20, 2024, 6:05\sAM$/],
+    ['a long caption: its start only', post('a', 'x'.repeat(300), '2024-03-20 06:05:09.123'), new RegExp(`^a, ${'x'.repeat(CAPTION_START_LENGTH)}…, Mar`)],
+    ['an unreadable time: the stored text', post('a', 'c', 'yesterday'), /^a, c, yesterday$/],
+  ])('%s', (_case, data, expected) => {
+    expect(rowLabel(data, 'en')).toMatch(expected);
+  });
+
+  it('says the time in the language of the texts', () => {
+    expect(spokenDate('2024-03-20 06:05:09.123', 'ko')).toMatch(/2024\. 3\. 20\./);
+    expect(spokenDate('2024-03-20 06:05:09.123', 'ja')).toMatch(/2024\/03\/20/);
   });
 });

@@ -8,6 +8,7 @@ import type { GetController } from '../controller/app_controller';
 import type { DeviceLocale } from '../platform/locale/types';
 import { setController } from '../controller/app_controller';
 import { showAds } from '../function/ads_function';
+import { snackbar } from '../function/function';
 import { initZorodu } from '../function/zorodu';
 import { getVersionName } from '../platform/app_info';
 import { requestPhotoPermission } from '../platform/photo_permission';
@@ -311,6 +312,31 @@ describe('first-run guide', () => {
 });
 
 describe('bottom navigation', () => {
+  test('the selected tab is reported; the labels grow with the system font up to 200 %', async () => {
+    setup();
+    await renderRoot();
+    await passSplash();
+    const home = screen.getByRole('tab', { name: 'Home' });
+    expect(home).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Download' })).not.toBeSelected();
+    expect(screen.getByText('Home').props.maxFontSizeMultiplier).toBe(2);
+    // A floor, not a fixed height: a larger text makes the bar taller instead of cutting it.
+    const style = StyleSheet.flatten(home.props.style);
+    expect(style.height).toBeUndefined();
+    expect(style.minHeight).toBeGreaterThan(0);
+  });
+
+  test('the snack bar floats above the bar', async () => {
+    setup();
+    await renderRoot();
+    await passSplash();
+    act(() => {
+      fireEvent(screen.getByTestId('navigation-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 411, height: 58 } } });
+    });
+    act(() => snackbar('hello'));
+    expect(StyleSheet.flatten(screen.getByTestId('snackbar').props.style).bottom).toBe(58);
+  });
+
   test.each([
     { locale: LOCALES.ko, home: '홈', download: '다운로드' },
     { locale: LOCALES.ja, home: 'ホーム', download: 'ダウンロード' },
@@ -371,6 +397,28 @@ describe('bottom navigation', () => {
 });
 
 describe('drawer', () => {
+  test.each([
+    { locale: LOCALES.ko, menu: '메뉴', close: '닫기', home: '홈' },
+    { locale: LOCALES.ja, menu: 'メニュー', close: '閉じる', home: 'ホーム' },
+    { locale: LOCALES.fr, menu: 'Menu', close: 'Close', home: 'Home' },
+  ])('closed, it is out of reach; open, it is a modal named in $locale.languageTag', async ({ locale, menu, close, home }) => {
+    setup({ locale });
+    await renderRoot();
+    await passSplash();
+    const panel = () => screen.getByTestId('drawer', hidden);
+    expect(panel().props['aria-hidden']).toBe(true);
+    expect(panel().props.importantForAccessibility).toBe('no-hide-descendants');
+    expect(screen.queryByLabelText(close)).toBeNull();
+    expect(screen.getByRole('tab', { name: home })).toBeTruthy();
+
+    await openDrawer();
+    expect(panel().props).toMatchObject({ role: 'dialog', 'aria-modal': true, accessibilityViewIsModal: true, 'aria-label': menu });
+    // What lies behind the open drawer is out of the reader's reach.
+    expect(screen.queryByRole('tab', { name: home })).toBeNull();
+    // (The library's own animated props, which stand still under Jest, keep the panel from the query.)
+    expect(panel()).toContainElement(screen.getByLabelText(close, hidden));
+  });
+
   test('sits at the right edge, 70 % wide, closed at first, and a swipe cannot open it', async () => {
     setup();
     await renderRoot();

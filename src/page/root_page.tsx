@@ -277,7 +277,11 @@ function MainBottomNavigationBar() {
   useEffect(() => () => setSnackbarClearance('navigation', null), []);
 
   return (
-    <View style={styles.navigation} onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
+    <View
+      style={styles.navigation}
+      onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
+      testID="navigation-bar"
+    >
       <View style={styles.hairline} />
       <View style={styles.tabs} accessibilityRole="tablist">
         {TAB_KEYS.map((key, index) => {

@@ -179,6 +179,7 @@ function SnackbarItem({ id, message }: { id: number; message: string }) {
       style={[styles.snackbar, { opacity, bottom: snackbarBottom() }]}
       pointerEvents="none"
       accessibilityLiveRegion={Platform.OS === 'web' ? 'polite' : 'none'}
+      testID="snackbar"
     >
       <View style={styles.snackbarBody}>
         <Text accessibilityRole="alert" style={[styles.snackbarText, { fontSize: snackbarFontSize() }]}>
