@@ -5,6 +5,7 @@ import { openHarness } from './harness.mjs';
 
 export const PHONE = { width: 411, height: 820 };
 export const SMALL_PHONE = { width: 360, height: 640 };
+export const TABLET = { width: 768, height: 1024 };
 
 // English texts of the app, as a user reads them.
 export const TEXT = {

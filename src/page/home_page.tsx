@@ -79,6 +79,7 @@ export function listWidget({ linkField, currentLink, width, height, onChangeLink
             style={styles.pasteButton}
             accessibilityRole="button"
             accessibilityLabel={tr('paste')}
+            testID="paste-button"
           >
             <TextWidget
               text={tr('paste')}

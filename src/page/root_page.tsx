@@ -228,6 +228,7 @@ function MainView({ menuTitles }: { menuTitles: string[] }) {
       drawerType="front"
       swipeEnabled={false}
       drawerStyle={{ width: width * 0.7, backgroundColor: 'white' }}
+      overlayAccessibilityLabel={tr('close')}
       renderDrawerContent={() => (
         // Closed, the drawer is out of the focus order and the accessibility tree; open, it holds the focus.
         <ModalView label={tr('menu')} open={open} onEscape={() => setOpen(false)} style={styles.fill} testID="drawer">
