@@ -2,7 +2,7 @@ import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 import { getThumbnailAsync } from 'expo-video-thumbnails';
 import { pathToFileUri } from '../media_files/paths';
-import { THUMBNAIL_MAX_WIDTH, type VideoThumbnail } from './types';
+import { THUMBNAIL_MAX_WIDTH, THUMBNAIL_TIME_MS, type VideoThumbnail } from './types';
 
 export type { VideoThumbnail } from './types';
 
@@ -19,7 +19,10 @@ export const videoThumbnail = {
   async writeVideoThumbnail(url: string, path: string) {
     const target = new File(pathToFileUri(path));
     // The extractor reads the video from its address itself and writes a JPEG into the cache.
-    const frame = await getThumbnailAsync(url, { time: 0, quality: 1 });
+    // Android's MediaMetadataRetriever takes the sync frame closest to the time and iOS's generator
+    // the nearest frame when the time lies past the end (VideoThumbnailsModule.kt / .swift), so a
+    // time beyond a short clip still gives a picture.
+    const frame = await getThumbnailAsync(url, { time: THUMBNAIL_TIME_MS, quality: 1 });
     if (!frame?.uri || !(frame.width > 0) || !(frame.height > 0)) return false;
     let picture = frame.uri;
     if (frame.width > THUMBNAIL_MAX_WIDTH) {
