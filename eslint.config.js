@@ -27,6 +27,7 @@ const platformLibraries = [
   'expo-screen-orientation',
   'expo-status-bar',
   'expo-navigation-bar',
+  'expo-splash-screen',
 ];
 
 module.exports = defineConfig([

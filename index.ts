@@ -3,6 +3,10 @@ import { createElement } from 'react';
 import { Boot, main } from './src/main';
 import { initInterstitialSdk } from './src/function/ads_function';
 import { initPush, registerBackgroundMessageHandler, setupNotifications } from './src/function/notification';
+import { holdLaunchScreen } from './src/platform/launch_screen';
+
+// The launch screen stays until the app's first screen is laid out, not just start-up's empty frame.
+holdLaunchScreen();
 
 // The background handler must be known before the root component mounts.
 registerBackgroundMessageHandler();

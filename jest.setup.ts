@@ -1,5 +1,18 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the set-up reaches the preset's mocks before any test module loads */
+// The preset's native constants call React Native 1000.0.0, so libraries that branch on the version take
+// their old path: the drawer then reaches for InteractionManager, deprecated since 0.82. They report the
+// installed version instead (the preset hands every test the same native modules object, so this holds
+// across jest.resetModules).
+const platformConstants = require('react-native/Libraries/BatchedBridge/NativeModules').default.PlatformConstants;
+const [major, minor, patch] = (require('react-native/package.json').version as string).split('.').map(Number);
+const presetConstants = platformConstants.getConstants;
+platformConstants.getConstants = () => ({
+  ...presetConstants(),
+  reactNativeVersion: { major, minor, patch, prerelease: undefined },
+});
+
 // Gesture handler's own test set-up, for the drawer and the zoom views.
-import 'react-native-gesture-handler/jestSetup';
+require('react-native-gesture-handler/jestSetup');
 
 // Libraries built on reanimated need worklets mocked with their own mock and reanimated's test set-up.
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));

@@ -1,23 +1,53 @@
-// The native web view does not exist under Jest: a plain view that keeps the props it was given,
-// so tests can fire its events, and records every script injected into it.
-import { forwardRef, useImperativeHandle, type ComponentProps } from 'react';
+// react-native-webview under Jest: the library's own JavaScript layer (useWebViewLogic from
+// lib/WebViewShared.js, which turns native events into the onLoadStart/onLoad/onLoadEnd/onError/
+// onHttpError/onNavigationStateChange/onMessage props) over a model of its native view
+// (test/web_view_model.ts). The host view keeps the props it was given, so tests can read them.
+import { forwardRef, useEffect, useImperativeHandle, useState, type ComponentProps } from 'react';
 import { View } from 'react-native';
+import { NativeWebViewModel, webViewModels } from '../test/web_view_model';
+
+const { useWebViewLogic, defaultOriginWhitelist } = jest.requireActual('react-native-webview/lib/WebViewShared');
 
 export const mockInjectJavaScript = jest.fn<void, [string]>();
 
 type Props = ComponentProps<typeof View> & Record<string, unknown>;
+type Handler = ((event: unknown) => void) | undefined;
 
 export const WebView = forwardRef<unknown, Props>(function WebView(props, ref) {
+  const [model] = useState(() => {
+    const created = new NativeWebViewModel();
+    webViewModels.push(created);
+    return created;
+  });
+  const logic = useWebViewLogic({
+    onNavigationStateChange: props.onNavigationStateChange as Handler,
+    onLoad: props.onLoad as Handler,
+    onError: props.onError as Handler,
+    onHttpErrorProp: props.onHttpError as Handler,
+    onLoadEnd: props.onLoadEnd as Handler,
+    onLoadProgress: props.onLoadProgress as Handler,
+    onLoadStart: props.onLoadStart as Handler,
+    onMessageProp: props.onMessage as Handler,
+    startInLoadingState: props.startInLoadingState as boolean | undefined,
+    originWhitelist: (props.originWhitelist as string[] | undefined) ?? defaultOriginWhitelist,
+    onShouldStartLoadWithRequestProp: props.onShouldStartLoadWithRequest as Handler,
+    onShouldStartLoadWithRequestCallback: (shouldStart: boolean, url: string) => model.decide(url, shouldStart),
+  });
+  model.bind(logic);
+  useEffect(() => () => model.destroy(), [model]);
   useImperativeHandle(
     ref,
     () => ({
-      injectJavaScript: (script: string) => mockInjectJavaScript(script),
+      injectJavaScript: (script: string) => {
+        mockInjectJavaScript(script);
+        model.injectJavaScript(script);
+      },
       reload: jest.fn(),
       stopLoading: jest.fn(),
       goBack: jest.fn(),
       goForward: jest.fn(),
     }),
-    [],
+    [model],
   );
   return <View testID="native-web-view" {...props} />;
 });

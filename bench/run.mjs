@@ -1,10 +1,13 @@
 // npm run bench — prints figures beside their targets; timing never fails the run.
 //  (a) one save in the browser build against the local fixture server: the time from pressing
 //      "Download" to the "Saved to the gallery" message, less the run's fixed waits;
-//  (b) loading 10,000 stored history records, against a bare JSON.parse of the same texts (under Jest).
+//  (b) loading 10,000 stored history records, against a bare JSON.parse of the same texts (under Jest);
+//  (c) what a build ships: the web bundle, and the Android bundle and the Android export's assets
+//      (BENCH_SKIP_EXPORT=1 reuses the last exports).
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { NATIVE_DIR, checkNativeExport, exportNativeBuild, megabytes } from '../scripts/check_native_exports.mjs';
 import { TEXT, alert, openApp, savePost, skipGuide } from '../e2e/app.mjs';
 import { openHarness } from '../e2e/harness.mjs';
 import { ROOT, WEB_DIR, ensureWebBuild, exportWebBuild } from '../e2e/web_build.mjs';
@@ -95,6 +98,22 @@ function benchHistoryLoad() {
   ];
 }
 
+function benchSizes() {
+  const webJs = join(WEB_DIR, '_expo', 'static', 'js', 'web');
+  const webBytes = existsSync(webJs)
+    ? readdirSync(webJs)
+        .filter((name) => name.endsWith('.js'))
+        .reduce((sum, name) => sum + statSync(join(webJs, name)).size, 0)
+    : null;
+  const reuse = process.env.BENCH_SKIP_EXPORT === '1' && existsSync(join(NATIVE_DIR, 'metadata.json'));
+  const android = checkNativeExport(reuse ? NATIVE_DIR : exportNativeBuild(NATIVE_DIR)).android;
+  return [
+    `bundle, web       ${webBytes === null ? 'not exported' : megabytes(webBytes)} of JavaScript`,
+    `bundle, android   ${megabytes(android.bundleBytes)} of Hermes bytecode`,
+    `assets, android   ${megabytes(android.assetBytes)} in ${android.assetCount} files (${android.fontCount} font)`,
+  ];
+}
+
 let saveLines;
 try {
   saveLines = await benchSaves();
@@ -102,4 +121,10 @@ try {
   saveLines = [`save benchmark did not run: ${error?.message ?? error}`];
 }
 const historyLines = benchHistoryLoad();
-console.log('\n' + [...saveLines, ...historyLines].join('\n'));
+let sizeLines;
+try {
+  sizeLines = benchSizes();
+} catch (error) {
+  sizeLines = [`size figures did not come: ${error?.message ?? error}`];
+}
+console.log('\n' + [...saveLines, ...historyLines, ...sizeLines].join('\n'));

@@ -1,33 +1,28 @@
-// Generates the Android project from app.config.ts in a scratch folder and checks that its manifest
-// declares what the app relies on: the share target, portrait orientation, permissions and the ads app id.
-// Needs only `npm ci`: prebuild uses the template bundled with expo and no Android SDK.
-import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'node:zlib';
-import { Buffer } from 'node:buffer';
-
-const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const require = createRequire(join(repo, 'package.json'));
+// Generates the Android project from app.config.ts as a fresh clone would and checks what the app relies on:
+// the manifest (share target, portrait orientation, exactly the permissions it needs, the ads app id), the
+// launch screen and light theme resources, and release signing. A second prebuild with stand-in Firebase
+// files checks that push builds get Firebase wired in, and the first that builds without them do not.
+import { FIREBASE_FILES, failer, pluginOptions, prebuildInto, require, runIfMain } from './prebuild.mjs';
 
 const PORTRAIT_ORIENTATIONS = ['portrait', 'sensorPortrait', 'userPortrait'];
-// Every permission the app asks for at run time or relies on: the photo permission request names images
-// and videos, and the library refuses to ask for a kind the manifest does not declare.
-const REQUIRED_PERMISSIONS = [
+// Every permission the app asks for at run time or relies on, and no other: the photo permission request
+// names images and videos (and Android 14's partial access), and the library refuses to ask for a kind the
+// manifest does not declare.
+export const REQUIRED_PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.POST_NOTIFICATIONS',
   'com.google.android.gms.permission.AD_ID',
   'android.permission.READ_MEDIA_IMAGES',
   'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
+// Template permissions the app does not use; blocked so that no library's manifest brings them back.
+export const BLOCKED_PERMISSIONS = ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE'];
 const ADS_APP_ID_KEY = 'com.google.android.gms.ads.APPLICATION_ID';
-// Files and folders of the repository that prebuild reads.
-const PROJECT_FILES = ['package.json', 'app.config.ts', 'firebase.json', 'tsconfig.json', 'assets', 'modules'];
+const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+const VALUES = 'android/app/src/main/res/values';
 
 const names = (items) => (items ?? []).map((item) => item.$?.['android:name']);
 
@@ -63,9 +58,18 @@ export function manifestProblems(manifest, { adsAppId }) {
     problems.push(`the main activity's screenOrientation is ${orientation ?? 'unset'}, not a portrait one`);
   }
 
-  const permissions = names(root['uses-permission']);
+  const uses = root['uses-permission'] ?? [];
+  const removed = (item) => item.$?.['tools:node'] === 'remove';
+  const permissions = names(uses.filter((item) => !removed(item)));
   for (const permission of REQUIRED_PERMISSIONS) {
     if (!permissions.includes(permission)) problems.push(`missing permission ${permission}`);
+  }
+  for (const permission of permissions) {
+    if (!REQUIRED_PERMISSIONS.includes(permission)) problems.push(`permission ${permission} is not needed`);
+  }
+  const blocked = names(uses.filter(removed));
+  for (const permission of BLOCKED_PERMISSIONS) {
+    if (!blocked.includes(permission)) problems.push(`permission ${permission} is not blocked (tools:node="remove")`);
   }
 
   const adsMeta = (application['meta-data'] ?? []).find((item) => item.$?.['android:name'] === ADS_APP_ID_KEY);
@@ -75,149 +79,113 @@ export function manifestProblems(manifest, { adsAppId }) {
   return problems;
 }
 
-function fail(message) {
-  console.error(`check:android failed: ${message}`);
-  process.exit(1);
+
+const byName = (items, name) => (items ?? []).find((item) => item.$?.name === name);
+const textOf = (item) => (typeof item === 'string' ? item : item?._)?.trim();
+
+/**
+ * The problems of the launch screen and theme resources: the main activity starts in the splash theme,
+ * which shows the app's logo on `splashColor`, and expo-system-ui keeps the app light in dark mode.
+ */
+export function launchProblems({ manifest, styles, colors, strings }, { splashColor }) {
+  const problems = [];
+  const activity = (manifest.manifest?.application?.[0]?.activity ?? []).find(
+    (item) => item.$?.['android:name'] === '.MainActivity',
+  );
+  if (activity?.$?.['android:theme'] !== '@style/Theme.App.SplashScreen') {
+    problems.push(`the main activity's theme is ${activity?.$?.['android:theme'] ?? 'unset'}, not the splash theme`);
+  }
+  const splash = byName(styles.resources?.style, 'Theme.App.SplashScreen');
+  const item = (name) => textOf(byName(splash?.item, name));
+  if (!splash) problems.push('styles.xml has no Theme.App.SplashScreen');
+  else {
+    if (item('windowSplashScreenBackground') !== '@color/splashscreen_background') {
+      problems.push('the splash theme does not paint @color/splashscreen_background');
+    }
+    if (item('windowSplashScreenAnimatedIcon') !== '@drawable/splashscreen_logo') {
+      problems.push('the splash theme shows no @drawable/splashscreen_logo');
+    }
+  }
+  const background = textOf(byName(colors.resources?.color, 'splashscreen_background'));
+  if (background?.toUpperCase() !== splashColor.toUpperCase()) {
+    problems.push(`the splash background is ${background ?? 'unset'}, expected ${splashColor}`);
+  }
+  const style = textOf(byName(strings.resources?.string, 'expo_system_ui_user_interface_style'));
+  if (style !== 'light') problems.push(`expo_system_ui_user_interface_style is ${style ?? 'unset'}, not light`);
+  return problems;
 }
 
-/** A plain square PNG, standing in for pictures prebuild resizes but that are not drawn yet. */
-function placeholderPng(size = 64) {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (buffer) => {
-    let c = 0xffffffff;
-    for (const byte of buffer) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type, data) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([length, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // RGB
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(size * 3, 0xf5)]);
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: size }, () => row)));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', pixels),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+/** The body of the first `name { … }` block after `from` in a Gradle file, or null. */
+function gradleBlock(text, name, from = 0) {
+  const start = text.slice(from).search(new RegExp(`\\b${name}\\s*\\{`));
+  if (start < 0) return null;
+  const open = text.indexOf('{', from + start);
+  let depth = 0;
+  for (let i = open; i < text.length; i++) {
+    if (text[i] === '{') depth++;
+    else if (text[i] === '}' && --depth === 0) return text.slice(open + 1, i);
+  }
+  return null;
 }
 
-function placeholderGoogleServices(packageName) {
-  return JSON.stringify(
-    {
-      project_info: { project_number: '000000000000', project_id: 'placeholder', storage_bucket: 'placeholder.appspot.com' },
-      client: [
-        {
-          client_info: {
-            mobilesdk_app_id: '1:000000000000:android:0000000000000000',
-            android_client_info: { package_name: packageName },
-          },
-          oauth_client: [],
-          api_key: [{ current_key: 'placeholder' }],
-          services: { appinvite_service: { other_platform_oauth_client: [] } },
-        },
-      ],
-      configuration_version: '1',
-    },
-    null,
-    2,
+/** The problems of app/build.gradle: how a release is signed, and whether Firebase is wired in. */
+export function gradleProblems(appGradle, { firebase }) {
+  const problems = [];
+  const buildTypesAt = appGradle.search(/\bbuildTypes\s*\{/);
+  const release = buildTypesAt < 0 ? null : gradleBlock(appGradle, 'release', buildTypesAt);
+  if (release === null) problems.push('app/build.gradle has no release build type');
+  else if (!/signingConfig\s+signingConfigs\.release\b/.test(release)) {
+    problems.push('the release build is not signed with signingConfigs.release (the template signs it with the debug key)');
+  }
+  const signing = gradleBlock(appGradle, 'signingConfigs');
+  const releaseSigning = signing === null ? null : gradleBlock(signing, 'release');
+  if (releaseSigning === null) problems.push('app/build.gradle has no release signing config');
+  else if (/debug\.keystore|'android'/.test(releaseSigning) || !releaseSigning.includes('PIXORA_UPLOAD_STORE_FILE')) {
+    problems.push('the release signing config does not take its keystore from PIXORA_UPLOAD_STORE_FILE');
+  }
+  const applied = /apply\s+plugin:\s*['"]com\.google\.gms\.google-services['"]/.test(appGradle);
+  if (firebase && !applied) problems.push('a build with google-services.json does not apply the google-services plugin');
+  if (!firebase && applied) problems.push('a build without google-services.json applies the google-services plugin');
+  return problems;
+}
+
+async function main() {
+  const fail = failer('check:android');
+  const { XML } = require('expo/config-plugins');
+  const parse = async (project, path) => XML.parseXMLAsync(project.read(path));
+
+  const fresh = prebuildInto('android');
+  const adsAppId = pluginOptions(fresh.exp, 'react-native-google-mobile-ads').androidAppId;
+  if (!adsAppId) fail('app.config.ts gives react-native-google-mobile-ads no androidAppId');
+  const splashColor = pluginOptions(fresh.exp, 'expo-splash-screen').backgroundColor;
+  if (!splashColor) fail('app.config.ts gives expo-splash-screen no backgroundColor');
+  if (!fresh.has(MANIFEST)) fail(`prebuild wrote no ${MANIFEST}`);
+
+  const manifest = await parse(fresh, MANIFEST);
+  const resources = {
+    manifest,
+    styles: await parse(fresh, `${VALUES}/styles.xml`),
+    colors: await parse(fresh, `${VALUES}/colors.xml`),
+    strings: await parse(fresh, `${VALUES}/strings.xml`),
+  };
+  const problems = [
+    ...manifestProblems(manifest, { adsAppId }),
+    ...launchProblems(resources, { splashColor }),
+    ...(fresh.has('android/app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png') ? [] : ['no splashscreen_logo picture']),
+    ...gradleProblems(fresh.read('android/app/build.gradle'), { firebase: false }),
+    ...(fresh.has(`android/app/${FIREBASE_FILES.android}`) ? ['a build without Firebase files got a google-services.json'] : []),
+  ];
+
+  const push = prebuildInto('android', { firebase: true });
+  problems.push(
+    ...gradleProblems(push.read('android/app/build.gradle'), { firebase: true }).filter((p) => p.includes('google-services')),
+    ...(push.has(`android/app/${FIREBASE_FILES.android}`) ? [] : ['a build with google-services.json did not get it copied']),
+  );
+  if (problems.length > 0) fail(`the Android project:\n  - ${problems.join('\n  - ')}`);
+  console.log(
+    'check:android: the manifest has the share target, portrait, exactly the needed permissions and the ads app id; ' +
+      'the launch screen, light theme and release signing are the app\'s own; Firebase comes only with its file',
   );
 }
 
-/** Picture paths of the config that prebuild reads. */
-function configPictures(exp) {
-  return [
-    exp.icon,
-    exp.splash?.image,
-    exp.android?.icon,
-    exp.android?.adaptiveIcon?.foregroundImage,
-    exp.android?.adaptiveIcon?.backgroundImage,
-    exp.android?.adaptiveIcon?.monochromeImage,
-    exp.android?.splash?.image,
-    exp.notification?.icon,
-  ].filter((path) => typeof path === 'string' && path !== '');
-}
-
-function pluginOptions(exp, name) {
-  const entry = (exp.plugins ?? []).find((plugin) => (Array.isArray(plugin) ? plugin[0] : plugin) === name);
-  return Array.isArray(entry) ? (entry[1] ?? {}) : {};
-}
-
-function main() {
-  const scratchRoot = mkdtempSync(join(tmpdir(), 'pixora-prebuild-'));
-  try {
-    for (const name of PROJECT_FILES) {
-      if (existsSync(join(repo, name))) cpSync(join(repo, name), join(scratchRoot, name), { recursive: true });
-    }
-    symlinkSync(join(repo, 'node_modules'), join(scratchRoot, 'node_modules'), 'dir');
-
-    // The configured Firebase file, or a placeholder of the same shape: prebuild only copies it.
-    const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' };
-    const { getConfig } = require('expo/config');
-    const firstLook = getConfig(scratchRoot, { skipSDKVersionRequirement: true }).exp;
-    const configured = firstLook.android?.googleServicesFile;
-    const configuredPath = configured ? (isAbsolute(configured) ? configured : resolve(repo, configured)) : null;
-    const servicesCopy = join(scratchRoot, 'google-services.json');
-    if (configuredPath && existsSync(configuredPath)) {
-      cpSync(configuredPath, servicesCopy);
-    } else {
-      console.log(`check:android: ${configured ?? 'google-services.json'} is missing; using a placeholder for prebuild`);
-      writeFileSync(servicesCopy, placeholderGoogleServices(firstLook.android?.package ?? 'com.example'));
-    }
-    env.PIXORA_GOOGLE_SERVICES_FILE = servicesCopy;
-
-    const exp = firstLook;
-    for (const picture of configPictures(exp)) {
-      const target = resolve(scratchRoot, picture);
-      if (relative(scratchRoot, target).startsWith('..') || existsSync(target)) continue;
-      console.log(`check:android: ${picture} is not drawn yet; using a placeholder picture for prebuild`);
-      mkdirSync(dirname(target), { recursive: true });
-      writeFileSync(target, placeholderPng());
-    }
-    const adsAppId = pluginOptions(exp, 'react-native-google-mobile-ads').androidAppId;
-    if (!adsAppId) fail('app.config.ts gives react-native-google-mobile-ads no androidAppId');
-
-    const expoCli = require.resolve('expo/bin/cli');
-    const run = spawnSync(process.execPath, [expoCli, 'prebuild', '--platform', 'android', '--no-install', '--clean'], {
-      cwd: scratchRoot,
-      env,
-      encoding: 'utf8',
-      timeout: 170_000,
-    });
-    if (run.error || run.status !== 0) {
-      process.stdout.write(run.stdout ?? '');
-      process.stderr.write(run.stderr ?? '');
-      fail(`expo prebuild did not complete (${run.error?.message ?? `exit ${run.status}`})`);
-    }
-
-    const manifestPath = join(scratchRoot, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
-    if (!existsSync(manifestPath)) fail(`prebuild wrote no ${relative(scratchRoot, manifestPath)}`);
-    const { AndroidConfig } = require('expo/config-plugins');
-    return AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath).then((manifest) => {
-      const problems = manifestProblems(manifest, { adsAppId });
-      if (problems.length > 0) fail(`AndroidManifest.xml:\n  - ${problems.join('\n  - ')}`);
-      console.log('check:android: AndroidManifest.xml declares the share target, portrait, permissions and ads app id');
-    });
-  } finally {
-    process.on('exit', () => rmSync(scratchRoot, { recursive: true, force: true }));
-  }
-}
-
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  Promise.resolve()
-    .then(main)
-    .catch((error) => fail(error instanceof Error ? error.message : String(error)));
-}
+runIfMain(import.meta.url, main, failer('check:android'));

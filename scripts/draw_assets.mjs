@@ -551,6 +551,17 @@ function appIcon512() {
   return svg(512, 512, appIconTile(0, 0, 512, 0.22));
 }
 
+function iosIcon1024() {
+  // iOS masks the corners itself and lays white under any transparency: a full, opaque square.
+  return svg(1024, 1024, appIconTile(0, 0, 1024, 0));
+}
+
+function splashLogo() {
+  // The native launch screen's logo, laid on the brand colour: the white glyph alone, centred on its ink.
+  const scale = (512 * 0.92) / 80;
+  return svg(512, 512, place(256 - 50 * scale, 256 - 51 * scale, scale, appGlyph('#FFFFFF')));
+}
+
 function favicon() {
   return svg(48, 48, appIconTile(0, 0, 512, 0.22), '', '0 0 512 512');
 }
@@ -782,6 +793,8 @@ const PICTURES = {
   i_toplogo_ios: wordMark,
   i_24_ham: () => strokeIconPicture('menu', 96, '#FFFFFF', 2.2),
   aos_512_v_02: appIcon512,
+  ios_icon_1024: iosIcon1024,
+  splash_logo: splashLogo,
   adaptive_icon: adaptiveForeground,
   notification_icon: notificationIcon,
   favicon,

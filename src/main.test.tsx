@@ -1,11 +1,14 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Dimensions, Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
+import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { currentLocale, initTranslations, tr } from './constraint/string';
 import { setController } from './controller/app_controller';
 import { showAds } from './function/ads_function';
 import { Boot, main, onAppLink, waitForScreenSize, type StartupServices } from './main';
 import { subscribeAppLinks } from './platform/app_links';
+import { releaseLaunchScreen } from './platform/launch_screen';
 import { lockPortrait } from './platform/orientation';
+import { applyLayoutDirection, getDeviceLocale } from './platform/locale';
 import { applyStartupSystemBarStyle } from './platform/system_bars';
 import { captureLogs } from '../test/log_capture';
 import { installScreenController } from '../test/screen_controller';
@@ -22,12 +25,14 @@ jest.mock('./page/root_page', () => {
 });
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('./platform/locale', () => ({
-  getDeviceLocale: () => ({ languageTag: 'ko-KR', languageCode: 'ko', regionCode: 'KR' }),
+  getDeviceLocale: jest.fn(() => ({ languageTag: 'ko-KR', languageCode: 'ko', regionCode: 'KR' })),
+  applyLayoutDirection: jest.fn(),
 }));
 jest.mock('./page/terms_page', () => ({ TermsPage: () => null }));
 jest.mock('./page/gallery_page', () => ({ GalleryPage: () => null }));
 jest.mock('./page/media_page', () => ({ MediaPage: () => null }));
 jest.mock('./platform/app_links', () => ({ subscribeAppLinks: jest.fn() }));
+jest.mock('./platform/launch_screen', () => ({ releaseLaunchScreen: jest.fn() }));
 jest.mock('./platform/orientation', () => ({ lockPortrait: jest.fn(async () => undefined) }));
 jest.mock('./platform/system_bars', () => ({ applyStartupSystemBarStyle: jest.fn(), SystemBarsStyle: () => null }));
 
@@ -105,6 +110,23 @@ describe('start-up', () => {
     releasePush();
     await done;
     expect(order).toEqual(['bars', 'portrait', 'ads sdk', 'push', 'background handler', 'notifications', 'links']);
+  });
+
+  test('subscribes to shared links only after the notification setup has finished', async () => {
+    jest.mocked(subscribeAppLinks).mockReset();
+    let releaseSetup: () => void = () => undefined;
+    const noop = async () => undefined;
+    const done = main({
+      initInterstitialSdk: noop,
+      initPush: noop,
+      registerBackgroundHandler: () => undefined,
+      setupNotifications: () => new Promise<void>((resolve) => (releaseSetup = resolve)),
+    });
+    await flush();
+    expect(subscribeAppLinks).not.toHaveBeenCalled();
+    releaseSetup();
+    await done;
+    expect(subscribeAppLinks).toHaveBeenCalledTimes(1);
   });
 
   test('no failing step stops start-up: each is logged and the links are still subscribed', async () => {
@@ -204,6 +226,38 @@ describe('Boot', () => {
     expect(screen.queryByText('starting')).toBeNull();
     expect(currentLocale()).toEqual({ languageTag: 'ko-KR', languageCode: 'ko', regionCode: 'KR' });
     expect(tr('home')).toBe('홈');
+  });
+
+  test('keeps the launch screen while start-up runs and lets it go when the root is laid out', async () => {
+    jest.mocked(releaseLaunchScreen).mockClear();
+    let finish: () => void = () => undefined;
+    render(<Boot start={() => new Promise<void>((resolve) => (finish = resolve))} />);
+    await act(async () => undefined);
+    expect(releaseLaunchScreen).not.toHaveBeenCalled();
+    await act(async () => finish());
+    await screen.findByText('root page');
+    expect(releaseLaunchScreen).not.toHaveBeenCalled();
+    fireEvent(screen.root, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } } });
+    expect(releaseLaunchScreen).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['ar-EG', 'rtl', 'ar'],
+    ['fa-IR', 'rtl', 'fa'],
+    ['he-IL', 'rtl', 'he'],
+    ['ps-AF', 'rtl', 'ps'],
+    ['ur-PK', 'rtl', 'ur'],
+    // Right-to-left elsewhere, but the app has no texts of its own for it: left to right.
+    ['yi', 'ltr', 'yi'],
+    ['en-US', 'ltr', 'en'],
+  ])('lays a %s device out %s from the first frame', async (languageTag, direction, languageCode) => {
+    jest.mocked(getDeviceLocale).mockReturnValueOnce({ languageTag, languageCode, regionCode: null });
+    jest.mocked(applyLayoutDirection).mockClear();
+    render(<Boot start={async () => undefined} />);
+    await screen.findByText('root page');
+    const root = screen.toJSON() as ReactTestRendererJSON;
+    expect(StyleSheet.flatten(root.props.style)).toMatchObject({ direction });
+    expect(applyLayoutDirection).toHaveBeenCalledWith(direction === 'rtl');
   });
 
   test('mounts the root even when start-up fails, and logs why', async () => {

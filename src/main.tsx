@@ -1,13 +1,13 @@
 import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Dimensions, I18nManager, View } from 'react-native';
+import { Dimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { gc } from './controller/app_controller';
 import { showAds } from './function/ads_function';
 import { debugLog, logFailure } from './function/log';
-import { initTranslations, isRtlLanguage, shownLanguage } from './constraint/string';
+import { initTranslations, layoutDirection, shownLanguage } from './constraint/string';
 import { GalleryPage } from './page/gallery_page';
 import { MediaPage } from './page/media_page';
 import { RootPage } from './page/root_page';
@@ -16,7 +16,8 @@ import { accessibility } from './platform/accessibility';
 import { applyStartupSystemBarStyle } from './platform/system_bars';
 import { lockPortrait } from './platform/orientation';
 import { subscribeAppLinks } from './platform/app_links';
-import { getDeviceLocale } from './platform/locale';
+import { releaseLaunchScreen } from './platform/launch_screen';
+import { applyLayoutDirection, getDeviceLocale } from './platform/locale';
 import { GlobalHost, OverlayBackground, navigationRef, type RootStackParamList } from './widget/global_widget';
 
 export const APP_NAME = 'Pixora';
@@ -96,18 +97,17 @@ const theme = {
 
 /** The application root: the device locale is read once here and kept for the life of the process. */
 export function MyApp() {
-  const [ready] = useState(() => {
-    const locale = getDeviceLocale();
-    initTranslations(locale);
-    const rtl = locale !== null && isRtlLanguage(locale.languageCode);
-    if (I18nManager.isRTL !== rtl) I18nManager.allowRTL(rtl);
+  const [direction] = useState(() => {
+    initTranslations(getDeviceLocale());
+    const direction = layoutDirection();
+    applyLayoutDirection(direction === 'rtl');
     // The browser build's page speaks the language its texts are in.
     accessibility.setDocumentLanguage(shownLanguage(), APP_NAME);
-    return true;
+    return direction;
   });
-  if (!ready) return null;
+  // The root's own direction holds from the first frame, whatever the platform read at its start.
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureHandlerRootView style={{ flex: 1, direction }} onLayout={releaseLaunchScreen}>
       <SafeAreaProvider>
         <OverlayBackground>
           <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ formatter: () => APP_NAME }}>

@@ -1,5 +1,7 @@
 // A stand-in for expo-video's player under Jest: it records what the app asks of it, and a test
-// plays the part of the native side by emitting the player's events.
+// plays the part of the native side by emitting the player's events. The sequences below follow
+// expo-video's Android player (android/.../player/VideoPlayer.kt over ExoPlayer): each property is
+// set before its event is sent; ExoPlayer reports the playback state before is-playing.
 type Listener = (payload: never) => void;
 
 export interface FakeVideoSource {
@@ -62,6 +64,46 @@ export class FakeVideoPlayer {
   reportPlaying(isPlaying: boolean): void {
     this.playing = isPlaying;
     this.emit('playingChange', { isPlaying, oldIsPlaying: !isPlaying });
+  }
+
+  private setStatus(status: FakeVideoPlayer['status'], error?: { message: string }): void {
+    const oldStatus = this.status;
+    this.status = status;
+    if (status !== oldStatus) this.emit('statusChange', { status, oldStatus, ...(error ? { error } : {}) });
+  }
+
+  /**
+   * A source that loads and starts: buffering, onTracksChanged (sourceLoad with the available
+   * tracks and their sizes), onVideoInputFormatChanged (videoTrackChange), ready, then playing.
+   * A size of null models a stream whose tracks name no size.
+   */
+  loadAndPlay(size: { width: number; height: number } | null): void {
+    this.setStatus('loading');
+    const track = { id: '0', size: size ?? { width: 0, height: 0 } };
+    this.emit('sourceLoad', { videoSource: this.source, duration: 12, availableVideoTracks: [track], availableSubtitleTracks: [], availableAudioTracks: [] });
+    const old = this.videoTrack;
+    this.videoTrack = track;
+    this.emit('videoTrackChange', { videoTrack: track, oldVideoTrack: old });
+    this.setStatus('readyToPlay');
+    this.reportPlaying(true);
+  }
+
+  /** The buffer runs dry while playing: the state goes to loading first, then playing ends. */
+  stall(): void {
+    this.setStatus('loading');
+    this.reportPlaying(false);
+  }
+
+  /** Enough is buffered again. */
+  recover(): void {
+    this.setStatus('readyToPlay');
+    this.reportPlaying(true);
+  }
+
+  /** A playback error: ExoPlayer reports is-playing before the error (onPlayerErrorChanged → error). */
+  fail(message: string): void {
+    if (this.playing) this.reportPlaying(false);
+    this.setStatus('error', { message });
   }
 }
 

@@ -1,7 +1,7 @@
 // A fake of the web view service: each mounted PostWebView becomes a page the test can drive.
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
-import type { PostWebViewProps, WebViewHandle } from '../src/platform/web_view/types';
+import type { LoadedPage, PostWebViewProps, WebViewHandle } from '../src/platform/web_view/types';
 
 export interface FakePage {
   url: string;
@@ -9,8 +9,10 @@ export interface FakePage {
   mounted: boolean;
   /** Answers the page's evaluations; replace its implementation per test. */
   evaluate: jest.Mock<Promise<unknown>, [string]>;
-  /** Fires the page-loaded event as the platform would. */
-  load(): void;
+  /** Fires the page-loaded event as the platform would; by default a page loaded at its own address. */
+  load(page?: Partial<LoadedPage>): void;
+  /** The address the handle reports; follows the loads, and tests may set it. */
+  currentUrl: string;
 }
 
 export const fakePages: FakePage[] = [];
@@ -25,6 +27,7 @@ export function mountedPages(): FakePage[] {
 
 class Page implements FakePage {
   mounted = true;
+  currentUrl = '';
   props: PostWebViewProps;
   readonly evaluate = jest.fn<Promise<unknown>, [string]>(async () => undefined);
   constructor(props: PostWebViewProps) {
@@ -37,14 +40,16 @@ class Page implements FakePage {
   get hidden() {
     return this.props.hidden === true;
   }
-  load() {
-    this.props.onPageLoaded?.();
+  load(page: Partial<LoadedPage> = {}) {
+    const loaded: LoadedPage = { url: this.url, failed: false, ...page };
+    this.currentUrl = loaded.url;
+    this.props.onPageLoaded?.(loaded);
   }
   update(props: PostWebViewProps) {
     this.props = props;
   }
   ready() {
-    const handle: WebViewHandle = { evaluate: (snippet) => this.evaluate(snippet) };
+    const handle: WebViewHandle = { evaluate: (snippet) => this.evaluate(snippet), currentUrl: () => this.currentUrl };
     this.props.onReady?.(handle);
   }
   unmount() {

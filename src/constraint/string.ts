@@ -223,6 +223,11 @@ export function isRtlLanguage(code: string): boolean {
   return RTL_LANGUAGES.has(code);
 }
 
+/** The app's layout direction, from the locale the translations were set up with. */
+export function layoutDirection(): 'rtl' | 'ltr' {
+  return isRtlLanguage(canonicalLanguageCode() ?? '') ? 'rtl' : 'ltr';
+}
+
 function textIn(tableName: string, key: string): string | undefined {
   const tables = Languages.keys;
   if (!hasOwn(tables, tableName)) return undefined;

@@ -176,6 +176,18 @@ describe('gc', () => {
     expect(second.selectedIndex).toBe(1);
   });
 
+  it('starts the instance it creates: the clock runs and the first interstitial loads after the next frame', async () => {
+    jest.useFakeTimers();
+    setController(null);
+    const { createInterstitialAd } = jest.requireMock('../function/ads_function') as { createInterstitialAd: jest.Mock };
+    createInterstitialAd.mockClear();
+    const controller = gc();
+    const before = controller.currentTime.getTime();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(controller.currentTime.getTime()).toBe(before + 1000);
+    expect(createInterstitialAd).toHaveBeenCalledTimes(1);
+  });
+
   it('hands out an installed controller', () => {
     const mine = new GetController(fakeDeps());
     setController(mine);

@@ -14,7 +14,7 @@ let ads: Ads;
 let store: FakeStore;
 let sdk: FakeInterstitialAds;
 let logs: ReturnType<typeof captureLogs>;
-let network: { adCount: number | null | Error; shows: number };
+let network: { adCount: number | null | Error; shows: number; asked: number };
 
 beforeEach(() => {
   jest.resetModules();
@@ -22,7 +22,7 @@ beforeEach(() => {
   logs = require('../../test/log_capture').captureLogs();
   sdk = require('../platform/interstitial_ads').interstitialAds;
   const { NimbraadsPlatform } = require('nimbraads');
-  network = { adCount: 3, shows: 0 };
+  network = { adCount: 3, shows: 0, asked: 0 };
   class FakeNetwork extends NimbraadsPlatform {
     async initAds() {
       return true;
@@ -32,6 +32,7 @@ beforeEach(() => {
       return true;
     }
     async getAdCount() {
+      network.asked += 1;
       if (network.adCount instanceof Error) throw network.adCount;
       return network.adCount;
     }
@@ -123,6 +124,8 @@ describe('the ad-free pass', () => {
     await expect(ads.showAds()).resolves.toBe(false);
     expect(store.getString('currentAdCount')).toBe('3');
     expect(network.shows).toBe(0);
+    // Not even the interval is asked of the ad network while the pass runs.
+    expect(network.asked).toBe(0);
     now.mockReturnValue(end);
     await expect(ads.showAds()).resolves.toBe(true);
     expect(store.getString('currentAdCount')).toBe('4');

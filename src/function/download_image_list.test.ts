@@ -262,6 +262,8 @@ describe('a post with several items', () => {
 
     expect(logs.developer()).toEqual(['asdf : <ul>…</ul>']);
     expect(page.timesOf(NEXT_SNIPPET)).toEqual([4000, 4500, 5000, 5500, 6000, 6500, 7000, 7500, 8000, 8500]);
+    // Each pass reads right after its click; the pause comes after the reads.
+    expect([0, 1, 9].map((j) => page.timesOf(videoSnippet(j)))).toEqual([[4000, 4000], [4500, 4500], [8500, 8500]]);
     // Both reads of a pass start together: the pass's first two questions are both about video j.
     const asked = page.asked.map((a) => a.snippet);
     asked.forEach((snippet, i) => {
@@ -271,6 +273,8 @@ describe('a post with several items', () => {
     });
     expect(download.mock.calls.map((c) => c[0])).toEqual([A, B, V, C]);
     expect(JSON.parse(stored()![0]).fileList.map((f: { type: string }) => f.type)).toEqual(['image', 'image', 'video', 'image']);
+    // The record shows its first file.
+    expect(JSON.parse(stored()![0]).thumbnail).toBe(A);
     expect(events).toEqual(['close', `snackbar ${tr('saveGallery')}`]);
   });
 
@@ -373,6 +377,7 @@ describe('readers', () => {
 
   it.each([
     ['홍길동 및 김철수', '홍길동'],
+    ['가나 및 다라 및 마바', '가나'],
     ['  solo  \n', 'solo'],
     ['및 first', ''],
     [undefined, ''],

@@ -117,6 +117,9 @@ describe('notification taps', () => {
     ['a bare host', '{"title":"","body":"","type":"","url":"shop.example/a"}'],
     ['an empty url', '{"title":"t","body":"b","type":"x","url":""}'],
     ['another scheme', '{"url":"javascript:alert(1)"}'],
+    // The test is on the exact beginnings "http://" and "https://".
+    ['a scheme that only starts with http', '{"url":"httpfoo://a.example"}'],
+    ['an upper-case scheme', '{"url":"HTTPS://a.example"}'],
   ])('do nothing for %s', async (_name, payload) => {
     await notification.notificationTapEvent(payload);
     expect(moveLink).not.toHaveBeenCalled();
@@ -212,13 +215,15 @@ describe('setupNotifications', () => {
           name: 'High Importance Notifications',
           description: 'This channel is used for important notifications.',
           importance: expo.AndroidImportance.MAX,
-          sound: 'default',
           enableVibrate: true,
           showBadge: true,
           enableLights: false,
         },
       ],
     ]);
+    // The system's default sound is the channel without a sound key; a name would be looked up as
+    // a raw resource (AndroidXNotificationsChannelManager.java) and logged as missing at every start.
+    expect(expo.setNotificationChannelAsync.mock.calls[0][1]).not.toHaveProperty('sound');
     expect(expo.requestPermissionsAsync).toHaveBeenCalledTimes(1);
     expect(messaging.onMessage).toHaveBeenCalledTimes(1);
     expect(messaging.onNotificationOpenedApp).toHaveBeenCalledTimes(1);

@@ -6,10 +6,15 @@ const TOKEN = 'push-token-7f3a9c';
 const DEVICE_ID = 'android-id-51e0b2';
 
 const mockNativeModules: Record<string, Record<string, jest.Mock>> = {};
-jest.mock('expo-modules-core', () => ({
-  ...jest.requireActual('expo-modules-core'),
-  requireOptionalNativeModule: (name: string) => mockNativeModules[name] ?? null,
-}));
+// Only the ad channels are stood in for; every other native module (expo-constants' among them) stays
+// the preset's.
+jest.mock('expo-modules-core', () => {
+  const actual = jest.requireActual('expo-modules-core');
+  return {
+    ...actual,
+    requireOptionalNativeModule: (name: string) => mockNativeModules[name] ?? actual.requireOptionalNativeModule(name),
+  };
+});
 jest.mock('expo-application', () => ({ getAndroidId: jest.fn(), getIosIdForVendorAsync: jest.fn() }));
 
 type Zorodu = typeof import('./zorodu');

@@ -4,7 +4,7 @@ import { initTranslations } from '../constraint/string';
 import { setController, type GetController } from '../controller/app_controller';
 import { installFakeStore, type FakeStore } from '../../test/fake_store';
 import { installScreenController } from '../../test/screen_controller';
-import { getLanguageText, GuidePage, NEXT_PAGE_DURATION_MS, setList, slidePictureName } from './guide_page';
+import { getLanguageText, GuidePage, setList, slidePictureName } from './guide_page';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 // The controller's ad hook is not under test here.
@@ -115,9 +115,10 @@ describe('guide screen', () => {
     expect(screen.getByText('How to download')).toBeTruthy();
     expect(dotColour(0)).toBe('#0098FD');
     await tap('Next');
-    await act(() => jest.advanceTimersByTimeAsync(NEXT_PAGE_DURATION_MS / 4));
+    // The numbers themselves: a changed duration must show here.
+    await act(() => jest.advanceTimersByTimeAsync(175));
     const quarter = lastScrollX();
-    await act(() => jest.advanceTimersByTimeAsync(NEXT_PAGE_DURATION_MS / 4));
+    await act(() => jest.advanceTimersByTimeAsync(175));
     const half = lastScrollX();
     // Slow at the start, halfway at half time.
     expect(quarter).toBeGreaterThan(0);
@@ -127,7 +128,9 @@ describe('guide screen', () => {
     // Page snapping would pull each intermediate step back to a page.
     expect(screen.getByTestId('guide-pager').props.pagingEnabled).toBe(false);
 
-    await act(() => jest.advanceTimersByTimeAsync(NEXT_PAGE_DURATION_MS / 2));
+    await act(() => jest.advanceTimersByTimeAsync(349));
+    expect(lastScrollX()).toBeLessThan(width);
+    await act(() => jest.advanceTimersByTimeAsync(1));
     expect(lastScrollX()).toBe(width);
     expect(screen.getByTestId('guide-pager').props.pagingEnabled).toBe(true);
     expect(dotColour(1)).toBe('#0098FD');
@@ -141,7 +144,7 @@ describe('guide screen', () => {
     });
     expect(screen.getAllByText('Download to [Copy Link]').length).toBeGreaterThan(0);
     await tap('Next');
-    await act(() => jest.advanceTimersByTimeAsync(NEXT_PAGE_DURATION_MS - 1));
+    await act(() => jest.advanceTimersByTimeAsync(699));
     expect(screen.getByRole('button', { name: 'Next' })).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(lastScrollX()).toBe(3 * width);

@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { installScreenController } from '../../test/screen_controller';
 import { mountedPages, resetFakePages } from '../../test/fake_web_view';
 import { settings } from '../config';
@@ -150,6 +152,40 @@ describe('home screen', () => {
     expect(openExternal).not.toHaveBeenCalled();
     await act(async () => undefined);
     expect(showAds).not.toHaveBeenCalled();
+  });
+
+  describe('keyboard', () => {
+    /**
+     * The responder a touch would get: as React Native's responder plugin does, the start bubbles up
+     * from the touched view, and the first view whose onStartShouldSetResponder says yes takes it,
+     * unless one on the way stops the search.
+     */
+    function responderFor(target: ReactTestInstance): ReactTestInstance | null {
+      let stopped = false;
+      const event = { stopPropagation: () => (stopped = true), nativeEvent: {} };
+      for (let node: ReactTestInstance | null = target; node; node = node.parent) {
+        const wants = node.props.onStartShouldSetResponder as ((e: typeof event) => boolean) | undefined;
+        if (typeof node.type === 'string' && wants?.(event)) return node;
+        if (stopped) return null;
+      }
+      return null;
+    }
+
+    it('closes on a tap that no control takes', () => {
+      const dismiss = jest.spyOn(Keyboard, 'dismiss');
+      render(<HomePage />);
+      const responder = responderFor(screen.getByText('Copy the link and\nsave the feed you like'));
+      expect(responder).not.toBeNull();
+      fireEvent(responder!, 'responderRelease');
+      expect(dismiss).toHaveBeenCalledTimes(1);
+      dismiss.mockRestore();
+    });
+
+    it('leaves touches on the preview page to the page, so it can be scrolled', () => {
+      controller.setLink(POST, { isShow: false });
+      render(<HomePage />);
+      expect(responderFor(screen.getByTestId('post-web-view'))).toBeNull();
+    });
   });
 });
 

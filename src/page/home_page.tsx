@@ -1,5 +1,5 @@
 import { useState, type ReactElement } from 'react';
-import { Keyboard, StyleSheet, Text, TextInput, TouchableWithoutFeedback, useWindowDimensions, View } from 'react-native';
+import { Keyboard, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { settings } from '../config';
 import { actionBlue } from '../constraint/color';
 import { FIXED_BOX_FONT_SCALE, MAX_FONT_SCALE, pagePadding } from '../constraint/size';
@@ -24,10 +24,21 @@ function clampLink(text: string): string {
   return text.length > LINK_MAX_LENGTH ? text.slice(0, LINK_MAX_LENGTH) : text;
 }
 
-/** The preview of the page behind the controller's link; a new address makes a new web view. */
+/**
+ * The preview of the page behind the controller's link; a new address makes a new web view.
+ * A touch that starts on the page ends the responder search here, so no JS responder sits above the
+ * web view: React Native would intercept its touches natively (JSResponderHandler), and the page
+ * could no longer be scrolled or used like a browser view.
+ */
 export function WebViewPage({ pageUrl }: { pageUrl: string }) {
   return (
-    <View style={styles.fill}>
+    <View
+      style={styles.fill}
+      onStartShouldSetResponder={(event) => {
+        event.stopPropagation();
+        return false;
+      }}
+    >
       <PostWebView key={pageUrl} url={pageUrl} style={styles.fill} scrollBehavior={MyBehavior} />
     </View>
   );
@@ -153,21 +164,20 @@ export function HomePage() {
     showWebViewDialog(gc().currentLink);
   };
 
+  // A tap that no control takes (and that is not on the preview page) closes the keyboard.
   return (
-    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-      <View style={styles.screen}>
-        <TopAppBar />
-        {listWidget({
-          linkField,
-          currentLink: controller.currentLink,
-          width,
-          height,
-          onChangeLink: (text) => setLinkField(clampLink(text)),
-          onPaste,
-          onMain,
-        })}
-      </View>
-    </TouchableWithoutFeedback>
+    <View style={styles.screen} onStartShouldSetResponder={() => true} onResponderRelease={() => Keyboard.dismiss()}>
+      <TopAppBar />
+      {listWidget({
+        linkField,
+        currentLink: controller.currentLink,
+        width,
+        height,
+        onChangeLink: (text) => setLinkField(clampLink(text)),
+        onPaste,
+        onMain,
+      })}
+    </View>
   );
 }
 

@@ -240,7 +240,8 @@ describe('layers', () => {
     expect(showAds).not.toHaveBeenCalled();
     expect(controller.selectedIndex).toBe(0);
 
-    await act(() => jest.advanceTimersByTimeAsync(SPLASH_DURATION_MS - 1));
+    // The number itself: a changed duration must show here.
+    await act(() => jest.advanceTimersByTimeAsync(3499));
     expect(screen.queryByTestId('splash')).not.toBeNull();
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(screen.queryByTestId('splash')).toBeNull();
@@ -426,8 +427,16 @@ describe('drawer', () => {
     const props = drawerProps();
     expect(props.open).toBe(false);
     expect(props.drawerPosition).toBe('right');
+    expect(props.direction).toBe('ltr');
     expect(props.swipeEnabled).toBe(false);
     expect(StyleSheet.flatten(props.drawerStyle).width).toBeCloseTo(750 * 0.7);
+  });
+
+  test('comes from the end side, the left, on a right-to-left device from the first start on', async () => {
+    setup({ locale: { languageTag: 'ar-EG', languageCode: 'ar', regionCode: 'EG' } });
+    await renderRoot();
+    await passSplash();
+    expect(drawerProps()).toMatchObject({ direction: 'rtl', drawerPosition: 'left' });
   });
 
   test.each([

@@ -4,7 +4,6 @@ import { Component, useContext, useEffect, useRef, useState, type ReactNode } fr
 import {
   AppState,
   BackHandler,
-  I18nManager,
   Keyboard,
   Pressable,
   ScrollView,
@@ -23,7 +22,7 @@ import {
   selectedIconList,
   unselectedIconList,
 } from '../constraint/size';
-import { canonicalLanguageCode, currentLocale, tr } from '../constraint/string';
+import { canonicalLanguageCode, currentLocale, layoutDirection, tr } from '../constraint/string';
 import { gc, useController, type GetController } from '../controller/app_controller';
 import { showAds } from '../function/ads_function';
 import { snackbar } from '../function/function';
@@ -224,7 +223,9 @@ function MainView({ menuTitles }: { menuTitles: string[] }) {
       open={open}
       onOpen={() => setOpen(true)}
       onClose={() => setOpen(false)}
-      drawerPosition={I18nManager.isRTL ? 'left' : 'right'}
+      // The end side, in the app's own direction (which holds from the first frame).
+      direction={layoutDirection()}
+      drawerPosition={layoutDirection() === 'rtl' ? 'left' : 'right'}
       drawerType="front"
       swipeEnabled={false}
       drawerStyle={{ width: width * 0.7, backgroundColor: 'white' }}

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import {
   PRIVACY_CONTACT_EMAIL,
   PRIVACY_EFFECTIVE_DATE_EN,
@@ -10,6 +10,7 @@ import { initTranslations } from '../constraint/string';
 import { setController } from '../controller/app_controller';
 import { installFakeStore } from '../../test/fake_store';
 import { installScreenController } from '../../test/screen_controller';
+import { navigationRef } from '../widget/global_widget';
 import { TermsPage } from './terms_page';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -44,6 +45,18 @@ describe('privacy statement screen', () => {
     await renderTerms(code);
     expect(screen.getByText(title)).toBeTruthy();
     expect(within(screen.getByTestId('terms-list')).getByText(statement)).toBeTruthy();
+  });
+
+  test('its back button closes the screen', async () => {
+    jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
+    jest.spyOn(navigationRef, 'canGoBack').mockReturnValue(true);
+    const back = jest.spyOn(navigationRef, 'goBack').mockImplementation(() => undefined);
+    await renderTerms('en');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    });
+    expect(back).toHaveBeenCalledTimes(1);
+    jest.restoreAllMocks();
   });
 
   test('follows a change of the language code', async () => {

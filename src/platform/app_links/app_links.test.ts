@@ -1,5 +1,6 @@
 import * as Linking from 'expo-linking';
 import { ShareIntentModule } from 'expo-share-intent';
+import { Platform } from 'react-native';
 import { captureLogs } from '../../../test/log_capture';
 import { subscribeAppLinks } from './index.native';
 import { linkFromOpenedUrl, linkFromSharedText } from './links';
@@ -13,14 +14,30 @@ jest.mock('expo-share-intent', () => {
     ShareIntentModule: {
       listeners,
       launchShare: null as unknown,
+      groupItems: {} as Record<string, unknown>,
+      asked: [] as string[],
       addListener(name: string, listener: Listener) {
         (listeners[name] ??= []).push(listener);
         return { remove: () => undefined };
       },
-      // Like the native module: hands the launch share, if any, back as an "onChange" event.
-      async getShareIntent() {
+      // Like the native modules. Android: an empty address hands the launch share, if any, back as an
+      // "onChange" event. iOS (ExpoShareIntentModule.swift): the share extension's address names the item it
+      // stored in the app group ("dataUrl=<key>", the kind after "#"), sent on as JSON text; none stored, nothing.
+      async getShareIntent(url: string) {
         const module = jest.requireMock('expo-share-intent').ShareIntentModule;
-        if (module.launchShare) for (const l of listeners.onChange ?? []) l({ value: module.launchShare });
+        module.asked.push(url);
+        const send = (value: unknown) => {
+          for (const l of listeners.onChange ?? []) l({ value });
+        };
+        if (url === '') {
+          if (module.launchShare) send(module.launchShare);
+          return;
+        }
+        const { host, hash } = new URL(url);
+        const item = module.groupItems[host.split('=').pop() ?? ''];
+        if (item === undefined) return;
+        const kind = hash.slice(1);
+        send(JSON.stringify(kind === 'weburl' ? { weburls: item, type: kind } : { text: (item as string[]).join(','), type: kind }));
       },
     },
   };
@@ -42,6 +59,8 @@ jest.mock('expo-linking', () => {
 const shareModule = ShareIntentModule as unknown as {
   listeners: Record<string, Listener[]>;
   launchShare: unknown;
+  groupItems: Record<string, unknown>;
+  asked: string[];
 };
 const linking = Linking as unknown as {
   urlListeners: ((e: { url: string }) => void)[];
@@ -58,6 +77,8 @@ function share(value: unknown) {
 beforeEach(() => {
   for (const key of Object.keys(shareModule.listeners)) delete shareModule.listeners[key];
   shareModule.launchShare = null;
+  shareModule.groupItems = {};
+  shareModule.asked = [];
   linking.urlListeners.length = 0;
   linking.state.initialUrl = null;
 });
@@ -131,5 +152,33 @@ describe('subscribeAppLinks', () => {
     expect(handler).toHaveBeenLastCalledWith('https://www.instagram.com/p/next/');
     expect(logs.debug()[0]).toBe('app link : Error: handler broke');
     logs.restore();
+  });
+
+  describe('on iOS, shares through the share extension', () => {
+    const EXTENSION_URL = 'pixora://dataUrl=pixoraShareKey';
+    beforeEach(() => jest.replaceProperty(Platform, 'OS', 'ios'));
+
+    it('reads the link the extension stored when it opens the app, at launch and later', async () => {
+      shareModule.groupItems.pixoraShareKey = [{ url: POST, meta: '{"title":"a post"}' }];
+      linking.state.initialUrl = `${EXTENSION_URL}#weburl`;
+      const handler = jest.fn();
+      subscribeAppLinks(handler);
+      await flush();
+      shareModule.groupItems.pixoraShareKey = [`Look at this https://www.instagram.com/p/later/`];
+      for (const listener of linking.urlListeners) listener({ url: `${EXTENSION_URL}#text` });
+      await flush();
+      expect(handler.mock.calls).toEqual([[POST], ['https://www.instagram.com/p/later/']]);
+      // iOS has no launch share to ask for: an empty address there only answers with an error.
+      expect(shareModule.asked).toEqual([`${EXTENSION_URL}#weburl`, `${EXTENSION_URL}#text`]);
+    });
+
+    it('delivers nothing when the extension stored nothing', async () => {
+      const handler = jest.fn();
+      subscribeAppLinks(handler);
+      await flush();
+      for (const listener of linking.urlListeners) listener({ url: `${EXTENSION_URL}#weburl` });
+      await flush();
+      expect(handler).not.toHaveBeenCalled();
+    });
   });
 });

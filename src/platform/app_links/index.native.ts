@@ -1,5 +1,6 @@
 import { parseShareIntent, ShareIntentModule } from 'expo-share-intent';
 import * as Linking from 'expo-linking';
+import { Platform } from 'react-native';
 import { logFailure } from '../../function/log';
 import { linkFromOpenedUrl, linkFromSharedText } from './links';
 import type { AppLinkHandler, AppLinksService } from './types';
@@ -27,19 +28,37 @@ function subscribeShares(handler: AppLinkHandler): void {
     }
   });
   module.addListener('onError', (event) => logFailure('shared link : ', new Error(String(event?.value))));
-  // Asks for the share the app was launched with; it comes back as an "onChange" event.
+  // Android: asks for the share the app was launched with; it comes back as an "onChange" event. iOS has
+  // none to ask for (its module answers an empty address with an error): its shares come as opened addresses.
+  if (Platform.OS === 'android') askForShare('');
+}
+
+// The iOS share extension stores the shared item in the app group and opens the app with
+// "<scheme>://dataUrl=<key>#<kind>"; given that address, the module reads the item and sends it as an
+// "onChange" event (ExpoShareIntentModule.swift, getShareIntent).
+const SHARE_EXTENSION_ADDRESS = /^[a-z][a-z0-9+.-]*:\/\/dataUrl=/i;
+
+function askForShare(url: string): void {
+  const module = ShareIntentModule;
+  if (!module) return;
   Promise.resolve()
-    .then(() => module.getShareIntent(''))
+    .then(() => module.getShareIntent(url))
     .catch((error: unknown) => logFailure('shared link : ', error));
 }
 
+function openedUrl(handler: AppLinkHandler, url: string | null, { initial }: { initial: boolean }): void {
+  if (typeof url === 'string' && SHARE_EXTENSION_ADDRESS.test(url)) {
+    askForShare(url);
+    return;
+  }
+  const link = linkFromOpenedUrl(url);
+  if (!initial || link !== null) deliver(handler, link);
+}
+
 function subscribeOpenedUrls(handler: AppLinkHandler): void {
-  Linking.addEventListener('url', ({ url }) => deliver(handler, linkFromOpenedUrl(url)));
+  Linking.addEventListener('url', ({ url }) => openedUrl(handler, url, { initial: false }));
   Linking.getInitialURL()
-    .then((url) => {
-      const link = linkFromOpenedUrl(url);
-      if (link !== null) deliver(handler, link);
-    })
+    .then((url) => openedUrl(handler, url, { initial: true }))
     .catch((error: unknown) => logFailure('opened link : ', error));
 }
 

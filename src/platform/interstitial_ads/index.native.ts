@@ -7,9 +7,12 @@ function adopt(ad: InterstitialAd, adUnitId: string, callbacks: InterstitialLoad
   let handlers: FullScreenHandlers | null = null;
   // Each show attempt reports exactly one failure, whether the SDK rejects the call or emits an error event.
   let showFailed = false;
+  // A show handed to the SDK and not yet over; the library refuses a second one meanwhile.
+  let showing = false;
   const failShow = (error: unknown) => {
     if (showFailed || !handlers) return;
     showFailed = true;
+    showing = false;
     handlers.onFailedToShow(error);
   };
 
@@ -19,8 +22,14 @@ function adopt(ad: InterstitialAd, adUnitId: string, callbacks: InterstitialLoad
       immersive = enabled;
     },
     show(next) {
+      if (showing) {
+        // The running show keeps its own handlers.
+        next.onFailedToShow(new Error(`${handle.description} is already being shown`));
+        return;
+      }
       handlers = next;
       showFailed = false;
+      showing = true;
       try {
         ad.show({ immersiveModeEnabled: immersive }).catch(failShow);
       } catch (error) {
@@ -46,7 +55,10 @@ function adopt(ad: InterstitialAd, adUnitId: string, callbacks: InterstitialLoad
     }
   });
   ad.addAdEventListener(AdEventType.OPENED, () => handlers?.onShowed());
-  ad.addAdEventListener(AdEventType.CLOSED, () => handlers?.onDismissed());
+  ad.addAdEventListener(AdEventType.CLOSED, () => {
+    showing = false;
+    handlers?.onDismissed();
+  });
   ad.load();
 }
 

@@ -2,7 +2,18 @@ import { AdEventType, InterstitialAd } from 'react-native-google-mobile-ads';
 import { interstitialAds } from './index.native';
 import type { FullScreenHandlers, LoadedInterstitial } from './types';
 
-type MockAd = InterstitialAd & { requestOptions: unknown; emit(type: AdEventType, payload?: unknown): void; show: jest.Mock; load: jest.Mock; destroy: jest.Mock };
+type MockAd = InterstitialAd & {
+  requestOptions: unknown;
+  emit(type: AdEventType, payload?: unknown): void;
+  mockLoaded(): void;
+  mockFailToLoad(code?: string): void;
+  mockPresent(): void;
+  mockDismiss(): void;
+  mockFailToShow(): void;
+  show: jest.Mock;
+  load: jest.Mock;
+  destroy: jest.Mock;
+};
 const created = () => (InterstitialAd as unknown as { created: MockAd[] }).created;
 
 function loadOne() {
@@ -21,45 +32,71 @@ describe('the interstitial adapter over the SDK', () => {
     expect(ad.adUnitId).toBe('unit-1');
     expect(ad.requestOptions).toEqual({});
     expect(ad.load).toHaveBeenCalledTimes(1);
-    ad.emit(AdEventType.LOADED);
+    ad.mockLoaded();
     ad.emit(AdEventType.LOADED);
     expect(callbacks.onLoaded).toHaveBeenCalledTimes(1);
     expect(callbacks.onLoaded.mock.calls[0][0].description).toBe('InterstitialAd(adUnitId: unit-1)');
   });
 
-  it('reports an error before loading as a failed load and releases the ad', () => {
+  it('reports a failed load and releases the ad, which then hears nothing more', () => {
     const { ad, callbacks } = loadOne();
-    const error = new Error('no fill');
-    ad.emit(AdEventType.ERROR, error);
-    expect(callbacks.onFailedToLoad).toHaveBeenCalledWith(error);
+    ad.mockFailToLoad('no-fill');
+    expect(callbacks.onFailedToLoad).toHaveBeenCalledWith(expect.objectContaining({ code: 'googleMobileAds/no-fill', phase: 'load' }));
     expect(ad.destroy).toHaveBeenCalled();
+    ad.emit(AdEventType.LOADED);
+    expect(callbacks.onLoaded).not.toHaveBeenCalled();
   });
 
-  it('shows in immersive mode and passes on the full-screen events', () => {
+  it('shows in immersive mode and passes on the full-screen events', async () => {
     const { ad, callbacks } = loadOne();
-    ad.emit(AdEventType.LOADED);
+    ad.mockLoaded();
     const loaded = callbacks.onLoaded.mock.calls[0][0];
     loaded.setImmersiveMode(true);
     const h = handlers();
     loaded.show(h);
     expect(ad.show).toHaveBeenCalledWith({ immersiveModeEnabled: true });
-    ad.emit(AdEventType.OPENED);
-    ad.emit(AdEventType.CLOSED);
+    await flush();
+    ad.mockPresent();
+    ad.mockDismiss();
     expect(h.onShowed).toHaveBeenCalledTimes(1);
     expect(h.onDismissed).toHaveBeenCalledTimes(1);
     expect(h.onFailedToShow).not.toHaveBeenCalled();
   });
 
-  it('reports one show failure when the SDK both rejects the call and emits an error', async () => {
+  it('reports an ad the SDK cannot put on screen as a failed show, not a failed load', async () => {
     const { ad, callbacks } = loadOne();
-    ad.emit(AdEventType.LOADED);
-    const refusal = new Error('not ready');
-    ad.show.mockReturnValueOnce(Promise.reject(refusal));
+    ad.mockLoaded();
     const h = handlers();
     callbacks.onLoaded.mock.calls[0][0].show(h);
     await flush();
-    ad.emit(AdEventType.ERROR, new Error('show failed'));
-    expect(h.onFailedToShow.mock.calls).toEqual([[refusal]]);
+    ad.mockFailToShow();
+    expect(h.onFailedToShow).toHaveBeenCalledWith(expect.objectContaining({ phase: 'show' }));
     expect(callbacks.onFailedToLoad).not.toHaveBeenCalled();
+  });
+
+  it('refuses a second show while the first runs, and leaves the first its own events', async () => {
+    const { ad, callbacks } = loadOne();
+    ad.mockLoaded();
+    const loaded = callbacks.onLoaded.mock.calls[0][0];
+    const first = handlers();
+    const second = handlers();
+    loaded.show(first);
+    loaded.show(second);
+    await flush();
+    expect(second.onFailedToShow).toHaveBeenCalledTimes(1);
+    ad.mockPresent();
+    ad.mockDismiss();
+    expect([first.onShowed, first.onDismissed, second.onShowed].map((f) => f.mock.calls.length)).toEqual([1, 1, 0]);
+    expect(first.onFailedToShow).not.toHaveBeenCalled();
+  });
+
+  it('reports a show of a disposed ad as a failed show instead of throwing', () => {
+    const { ad, callbacks } = loadOne();
+    ad.mockLoaded();
+    const loaded = callbacks.onLoaded.mock.calls[0][0];
+    loaded.dispose();
+    const h = handlers();
+    expect(() => loaded.show(h)).not.toThrow();
+    expect(h.onFailedToShow).toHaveBeenCalledTimes(1);
   });
 });

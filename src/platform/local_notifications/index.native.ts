@@ -49,7 +49,9 @@ export const localNotifications = {
       name: channel.name,
       description: channel.description,
       importance: Notifications.AndroidImportance.MAX,
-      sound: channel.sound ? 'default' : null,
+      // Without the key the channel takes the system's default sound; a name would be looked up
+      // as a raw resource of that name (AndroidXNotificationsChannelManager.java), null is silence.
+      ...(channel.sound ? {} : { sound: null }),
       enableVibrate: channel.vibration,
       showBadge: channel.badge,
       enableLights: channel.lights,

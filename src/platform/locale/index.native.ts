@@ -1,4 +1,5 @@
 import { getLocales } from 'expo-localization';
+import { I18nManager } from 'react-native';
 import { logFailure } from '../../function/log';
 import { localeFromTag } from './canonical';
 import type { DeviceLocale, LocaleService } from './types';
@@ -14,4 +15,12 @@ export function getDeviceLocale(): DeviceLocale | null {
   }
 }
 
-export const localeService = { getDeviceLocale } satisfies LocaleService;
+/**
+ * The native direction is read once, as the process starts, and Android allows right-to-left by
+ * default for any right-to-left locale: allowRTL stores the rule for the next start.
+ */
+export function applyLayoutDirection(rtl: boolean): void {
+  if (I18nManager.isRTL !== rtl) I18nManager.allowRTL(rtl);
+}
+
+export const localeService = { getDeviceLocale, applyLayoutDirection } satisfies LocaleService;

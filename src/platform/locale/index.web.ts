@@ -6,4 +6,10 @@ export function getDeviceLocale(): DeviceLocale | null {
   return localeFromTag(fromNavigator ?? Intl.DateTimeFormat().resolvedOptions().locale);
 }
 
-export const localeService = { getDeviceLocale } satisfies LocaleService;
+/** The page's own direction: what the browser lays out by itself (scroll bars, form controls) follows it. */
+export function applyLayoutDirection(rtl: boolean): void {
+  if (typeof document === 'undefined') return;
+  document.documentElement.dir = rtl ? 'rtl' : 'ltr';
+}
+
+export const localeService = { getDeviceLocale, applyLayoutDirection } satisfies LocaleService;

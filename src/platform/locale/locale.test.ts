@@ -48,3 +48,22 @@ describe('getDeviceLocale', () => {
     logs.restore();
   });
 });
+
+describe('layout direction', () => {
+  it.each([
+    [true, 'rtl'],
+    [false, 'ltr'],
+  ])('right-to-left %p sets the browser page to %s', (rtl, dir) => {
+    const { applyLayoutDirection } = jest.requireActual<typeof import('./index.web')>('./index.web');
+    const root = { dir: '' };
+    const globals = globalThis as { document?: unknown };
+    const before = globals.document;
+    globals.document = { documentElement: root };
+    try {
+      applyLayoutDirection(rtl);
+    } finally {
+      globals.document = before;
+    }
+    expect(root.dir).toBe(dir);
+  });
+});

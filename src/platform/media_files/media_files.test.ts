@@ -1,56 +1,12 @@
-import { File } from 'expo-file-system';
+import { fileSystemModel } from '../../../test/fake_file_system';
 import { downloadToFile, fileExists, getTemporaryDirectory, localFileUri } from '.';
 import { fileName, fileUriToPath, pathSegments, pathToFileUri } from './paths';
 
-// A small file system of URIs, enough to see what the adapter creates, replaces and removes.
-jest.mock('expo-file-system', () => {
-  const existing = new Set<string>();
-  const join = (parts: (string | { uri: string })[]) =>
-    parts
-      .map((part) => (typeof part === 'string' ? part : part.uri))
-      .reduce((left, right) => left.replace(/\/?$/, '/') + right.replace(/^\//, ''));
-  class Node {
-    readonly uri: string;
-    constructor(...parts: (string | { uri: string })[]) {
-      this.uri = join(parts);
-    }
-    get exists() {
-      return existing.has(this.uri.replace(/\/$/, ''));
-    }
-    delete() {
-      existing.delete(this.uri.replace(/\/$/, ''));
-    }
-    create = jest.fn(() => {
-      existing.add(this.uri.replace(/\/$/, ''));
-    });
-  }
-  class FakeFile extends Node {
-    static downloadFileAsync = jest.fn(async (_url: string, to: FakeFile) => {
-      existing.add(to.uri);
-      return to;
-    });
-  }
-  class FakeDirectory extends Node {
-    constructor(...parts: (string | { uri: string })[]) {
-      super(...parts);
-      (this as { uri: string }).uri = this.uri.replace(/\/?$/, '/');
-    }
-  }
-  return {
-    File: FakeFile,
-    Directory: FakeDirectory,
-    Paths: { cache: { uri: 'file:///data/user/0/com.pixora.app/cache/' } },
-    mockExisting: existing,
-  };
-});
+jest.mock('expo-file-system', () => require('../../../test/fake_file_system').expoFileSystemModel());
 
-const fs = jest.requireMock('expo-file-system') as { mockExisting: Set<string> };
-const download = File.downloadFileAsync as unknown as jest.Mock;
+const fs = fileSystemModel();
 
-beforeEach(() => {
-  fs.mockExisting.clear();
-  download.mockClear();
-});
+beforeEach(() => fs.reset());
 
 describe('paths', () => {
   it.each([
@@ -80,31 +36,31 @@ describe('paths', () => {
 describe('media files on Android', () => {
   it('creates the temporary directory when missing and gives its plain path', async () => {
     await expect(getTemporaryDirectory()).resolves.toBe('/data/user/0/com.pixora.app/cache/pixora');
-    expect(fs.mockExisting.has('file:///data/user/0/com.pixora.app/cache/pixora')).toBe(true);
+    expect(fs.directories.has('file:///data/user/0/com.pixora.app/cache/pixora')).toBe(true);
     await expect(getTemporaryDirectory()).resolves.toBe('/data/user/0/com.pixora.app/cache/pixora');
   });
 
   it('downloads straight into the file, replacing one that is there', async () => {
+    fs.files.set('file:///cache/pixora/1.jpg', 'old');
+    fs.serve('https://cdn.example/a.jpg', { body: 'jpeg bytes' });
     await downloadToFile('https://cdn.example/a.jpg', '/cache/pixora/1.jpg');
-    expect(download).toHaveBeenCalledWith(
-      'https://cdn.example/a.jpg',
-      expect.objectContaining({ uri: 'file:///cache/pixora/1.jpg' }),
-      { idempotent: true },
-    );
+    expect(fs.files.get('file:///cache/pixora/1.jpg')).toBe('jpeg bytes');
     await expect(localFileUri('/cache/pixora/1.jpg')).resolves.toBe('file:///cache/pixora/1.jpg');
   });
 
-  it('leaves no file behind when a download fails', async () => {
-    download.mockImplementationOnce(async (_url: string, to: { uri: string }) => {
-      fs.mockExisting.add(to.uri); // half written
-      throw new Error('connection reset');
-    });
-    await expect(downloadToFile('https://cdn.example/a.mp4', '/cache/pixora/2.mp4')).rejects.toThrow('connection reset');
+  it.each([
+    ['an answer that is not 2xx', { status: 403, body: 'denied' }, 'response has status: 403'],
+    ['a connection that breaks off mid-body', { body: 'video bytes', breakAfter: 4 }, 'unexpected end of stream'],
+    ['no connection at all', { networkError: 'Unable to resolve host "cdn.example"' }, 'Unable to resolve host'],
+  ])('leaves no file behind after %s', async (_name, served, message) => {
+    fs.serve('https://cdn.example/a.mp4', served);
+    await expect(downloadToFile('https://cdn.example/a.mp4', '/cache/pixora/2.mp4')).rejects.toThrow(message);
     await expect(localFileUri('/cache/pixora/2.mp4')).resolves.toBeNull();
     await expect(fileExists('/cache/pixora/2.mp4')).resolves.toBe(false);
   });
 
   it('tells whether a file is at a path', async () => {
+    fs.serve('https://cdn.example/a.jpg', { body: 'x' });
     await downloadToFile('https://cdn.example/a.jpg', '/cache/pixora/3.jpg');
     await expect(fileExists('/cache/pixora/3.jpg')).resolves.toBe(true);
     await expect(fileExists('/cache/pixora/4.jpg')).resolves.toBe(false);
@@ -113,7 +69,7 @@ describe('media files on Android', () => {
 
   it('refuses to write outside the path it is given', async () => {
     await expect(downloadToFile('https://cdn.example/a.jpg', '/cache/pixora/../../files/x')).rejects.toThrow();
-    expect(download).not.toHaveBeenCalled();
+    expect(fs.requests).toEqual([]);
   });
 
   it.each([['/cache/pixora/missing.jpg'], ['not/absolute.jpg']])('has no address for %s', async (path) => {

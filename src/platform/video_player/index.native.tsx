@@ -87,6 +87,9 @@ export function VideoSurface({ playback, style }: VideoSurfaceProps) {
       style={style}
       nativeControls={false}
       contentFit="contain"
+      // A SurfaceView is drawn in a window of its own that overflow: hidden does not clip, so the
+      // enlarged video would spill over the system bars; a TextureView is clipped like any view.
+      surfaceType="textureView"
       pointerEvents="none"
       accessible={false}
     />

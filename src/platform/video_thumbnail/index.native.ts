@@ -15,14 +15,27 @@ function removeQuietly(uri: string): void {
   }
 }
 
+// The Android extractor's rejection for a video that gives no frame (VideoThumbnailsModule.kt:
+// GenerateThumbnailException, whose code its CodedException base derives from the class name).
+const NO_FRAME = 'ERR_GENERATE_THUMBNAIL';
+
+// Android's MediaMetadataRetriever takes the sync frame closest to the time and iOS's generator the
+// nearest frame when the time lies past the end (VideoThumbnailsModule.kt / .swift), so a time
+// beyond a short clip still gives a picture.
+async function firstFrame(url: string) {
+  try {
+    return await getThumbnailAsync(url, { time: THUMBNAIL_TIME_MS, quality: 1 });
+  } catch (error) {
+    if ((error as { code?: unknown } | null)?.code === NO_FRAME) return null;
+    throw error;
+  }
+}
+
 export const videoThumbnail = {
   async writeVideoThumbnail(url: string, path: string) {
     const target = new File(pathToFileUri(path));
     // The extractor reads the video from its address itself and writes a JPEG into the cache.
-    // Android's MediaMetadataRetriever takes the sync frame closest to the time and iOS's generator
-    // the nearest frame when the time lies past the end (VideoThumbnailsModule.kt / .swift), so a
-    // time beyond a short clip still gives a picture.
-    const frame = await getThumbnailAsync(url, { time: THUMBNAIL_TIME_MS, quality: 1 });
+    const frame = await firstFrame(url);
     if (!frame?.uri || !(frame.width > 0) || !(frame.height > 0)) return false;
     let picture = frame.uri;
     if (frame.width > THUMBNAIL_MAX_WIDTH) {

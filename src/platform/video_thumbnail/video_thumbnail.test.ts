@@ -79,15 +79,29 @@ describe('video thumbnails on Android', () => {
     expect(moves).toEqual([['file:///cache/frame.jpg', 'file://' + TARGET, { overwrite: true }]]);
   });
 
-  it('reports no picture when the extractor gives none', async () => {
-    extract.mockResolvedValue({ uri: '', width: 0, height: 0 });
+  // What expo-video-thumbnails' Android module (VideoThumbnailsModule.kt) rejects with: a video that
+  // gives no frame (MediaMetadataRetriever returns none, or cannot read the source) is
+  // GenerateThumbnailException, a CodedException whose code comes from its class name; I/O and
+  // runtime failures are E_VIDEO_THUMBNAILS.
+  function codedError(code: string, message: string): Error {
+    return Object.assign(new Error(message), { code });
+  }
+
+  it.each([
+    ['the extractor gives an empty result', () => extract.mockResolvedValue({ uri: '', width: 0, height: 0 })],
+    ['no frame can be made', () => extract.mockRejectedValue(codedError('ERR_GENERATE_THUMBNAIL', 'Could not generate thumbnail'))],
+  ])('reports no picture when %s', async (_name, arrange) => {
+    arrange();
     await expect(writeVideoThumbnail(VIDEO, TARGET)).resolves.toBe(false);
     expect(moves).toEqual([]);
   });
 
-  it('passes on a failure of the extractor', async () => {
-    extract.mockRejectedValue(new Error('cannot decode'));
-    await expect(writeVideoThumbnail(VIDEO, TARGET)).rejects.toThrow('cannot decode');
+  it.each([
+    ['an I/O failure', codedError('E_VIDEO_THUMBNAILS', 'No space left on device')],
+    ['a source it refuses', codedError('ERR_INVALID_SOURCE_FILENAME', 'Invalid source URI')],
+  ])('passes on %s', async (_name, error) => {
+    extract.mockRejectedValue(error);
+    await expect(writeVideoThumbnail(VIDEO, TARGET)).rejects.toBe(error);
   });
 });
 

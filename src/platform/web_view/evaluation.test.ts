@@ -114,17 +114,20 @@ describe('EvaluationBroker', () => {
     await expect(result).resolves.toBe('real');
   });
 
-  it('rejects what waits when a new page starts loading, and injects nothing until it has loaded', async () => {
+  it('rejects what waits when a new document loads, and injects nothing after a failed load', async () => {
     const { broker, injected } = loadedBroker();
     const pending = broker.evaluate('1');
-    broker.pageStarted();
+    broker.pageLoaded();
     await expect(pending).rejects.toThrow('page changed');
     broker.receive(answer(1, 'stale'));
-    await expect(broker.evaluate('2')).rejects.toThrow('page not loaded');
-    expect(injected).toHaveLength(1);
+    const waiting = broker.evaluate('2');
+    broker.pageFailed();
+    await expect(waiting).rejects.toThrow('page failed to load');
+    await expect(broker.evaluate('3')).rejects.toThrow('page not loaded');
+    expect(injected).toHaveLength(2);
     broker.pageLoaded();
-    const fresh = broker.evaluate('3');
-    broker.receive(answer(2, 'fresh'));
+    const fresh = broker.evaluate('4');
+    broker.receive(answer(3, 'fresh'));
     await expect(fresh).resolves.toBe('fresh');
   });
 

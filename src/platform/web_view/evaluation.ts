@@ -1,6 +1,5 @@
 // Plain logic shared by both web view adapters: which addresses load, how a snippet is wrapped
 // for injection, and how answers are matched to the evaluations waiting for them.
-import type { WebViewHandle } from './types';
 
 /** Only web pages: no file, content, intent, javascript or app-scheme addresses. */
 export function isWebAddress(url: string): boolean {
@@ -39,10 +38,17 @@ export function buildEvaluationScript(secret: string, id: number, snippet: strin
     '(function () {',
     '  var value;',
     '  try { value = (0, eval)(' + JSON.stringify(snippet) + '); } catch (e) { value = undefined; }',
-    '  var message;',
-    '  try { message = JSON.stringify({ tag: ' + tag + ', id: ' + id + ', value: value }); }',
-    '  catch (e) { message = JSON.stringify({ tag: ' + tag + ', id: ' + id + ' }); }',
-    '  window.ReactNativeWebView.postMessage(message);',
+    '  function post(value) {',
+    '    var message;',
+    '    try { message = JSON.stringify({ tag: ' + tag + ', id: ' + id + ', value: value }); }',
+    '    catch (e) { message = JSON.stringify({ tag: ' + tag + ', id: ' + id + ' }); }',
+    '    window.ReactNativeWebView.postMessage(message);',
+    '  }',
+    // A snippet that gives a promise answers with what it settles to; the broker's limit bounds the wait.
+    '  var thenable = false;',
+    "  try { thenable = value !== null && typeof value === 'object' && typeof value.then === 'function'; } catch (e) {}",
+    '  if (thenable) Promise.resolve(value).then(post, function () { post(undefined); });',
+    '  else post(value);',
     '})();',
     'true;',
   ].join('\n');
@@ -89,10 +95,6 @@ export class EvaluationBroker {
     this.inject = inject;
   }
 
-  readonly handle: WebViewHandle = {
-    evaluate: (snippet) => this.evaluate(snippet),
-  };
-
   get waiting(): number {
     return this.pending.size;
   }
@@ -115,14 +117,20 @@ export class EvaluationBroker {
     });
   }
 
-  /** A page starts loading: answers from the old one can no longer come. */
-  pageStarted(): void {
-    this.loaded = false;
+  /**
+   * A new document has finished loading: answers from the one before can no longer come, and
+   * scripts go in from now on. An address change inside the same document is not a new page.
+   */
+  pageLoaded(): void {
+    if (this.disposed) return;
     this.rejectAll('page changed');
+    this.loaded = true;
   }
 
-  pageLoaded(): void {
-    if (!this.disposed) this.loaded = true;
+  /** The page failed to load: nothing of it is there to read. */
+  pageFailed(): void {
+    this.loaded = false;
+    this.rejectAll('page failed to load');
   }
 
   /** One message from the page; anything without our secret or a waiting id is ignored. */

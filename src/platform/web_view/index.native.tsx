@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import { DESKTOP_USER_AGENT } from '../../function/snippets';
 import { EvaluationBroker, makeSecret, mayNavigateTo, isWebAddress } from './evaluation';
-import type { PostWebViewComponent, PostWebViewProps } from './types';
+import { NativePageEvents } from './page_events';
+import type { PostWebViewComponent, PostWebViewProps, WebViewHandle } from './types';
 
-export type { PostWebViewProps, WebViewHandle } from './types';
+export type { LoadedPage, PostWebViewProps, WebViewHandle } from './types';
 
 // Every origin passes the library's own list so that it never hands a blocked address to another
 // app; which navigations go ahead is decided by mayNavigateTo alone.
@@ -13,7 +14,17 @@ const ALL_ORIGINS = ['*'];
 
 function PostWebViewImpl({ url, hidden = false, onPageLoaded, onReady, style, scrollBehavior }: PostWebViewProps) {
   const webView = useRef<WebView>(null);
+  // Callers may pass new callbacks on every render; the view itself must not restart for that.
+  const callbacks = useRef({ onPageLoaded, onReady });
+  useEffect(() => {
+    callbacks.current = { onPageLoaded, onReady };
+  });
   const [broker] = useState(() => new EvaluationBroker(makeSecret()));
+  const [events] = useState(() => new NativePageEvents(broker, Platform.OS));
+  const [handle] = useState<WebViewHandle>(() => ({
+    evaluate: (snippet) => broker.evaluate(snippet),
+    currentUrl: () => events.currentUrl,
+  }));
   const { width, height } = useWindowDimensions();
 
   useEffect(() => {
@@ -23,16 +34,14 @@ function PostWebViewImpl({ url, hidden = false, onPageLoaded, onReady, style, sc
     });
   }, [broker]);
 
-  // Callers may pass new callbacks on every render; the view itself must not restart for that.
-  const callbacks = useRef({ onPageLoaded, onReady });
   useEffect(() => {
-    callbacks.current = { onPageLoaded, onReady };
-  });
-
-  useEffect(() => {
-    callbacks.current.onReady?.(broker.handle);
-    return () => broker.dispose();
-  }, [broker]);
+    events.listen((page) => callbacks.current.onPageLoaded?.(page));
+    callbacks.current.onReady?.(handle);
+    return () => {
+      events.close();
+      broker.dispose();
+    };
+  }, [broker, events, handle]);
 
   const placement = hidden
     ? [styles.hidden, { left: width, top: height, width, height }]
@@ -70,11 +79,10 @@ function PostWebViewImpl({ url, hidden = false, onPageLoaded, onReady, style, sc
         overScrollMode={scrollBehavior?.overscroll === 'glow' ? 'always' : 'content'}
         originWhitelist={ALL_ORIGINS}
         onShouldStartLoadWithRequest={(request) => mayNavigateTo(request.url)}
-        onLoadStart={() => broker.pageStarted()}
-        onLoad={() => {
-          broker.pageLoaded();
-          callbacks.current.onPageLoaded?.();
-        }}
+        onLoadStart={(event) => events.loadStarted(event.nativeEvent)}
+        onLoad={(event) => events.loadFinished(event.nativeEvent)}
+        onError={(event) => events.loadFailed(event.nativeEvent)}
+        onHttpError={(event) => events.httpError(event.nativeEvent)}
         onMessage={(event) => broker.receive(event.nativeEvent.data)}
       />
     </View>

@@ -1,43 +1,93 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
-import * as webViewLibrary from 'react-native-webview';
-import { DESKTOP_USER_AGENT } from '../../function/snippets';
-import { PostWebView, type WebViewHandle } from '.';
+import { act, render, screen } from '@testing-library/react-native';
+import { Platform, StyleSheet } from 'react-native';
+import { latestWebViewModel, type ModelPage, type ModelPlatform, type ModelWindow } from '../../../test/web_view_model';
+import {
+  carouselImageSnippet,
+  CAROUSEL_TEST_SNIPPET,
+  DESKTOP_USER_AGENT,
+  NEXT_SNIPPET,
+  PROFILE_IMAGE_SNIPPET,
+  videoSnippet,
+} from '../../function/snippets';
+import { EVALUATION_TIMEOUT_MS } from './evaluation';
+import { LOAD_SETTLE_MS } from './page_events';
+import { PostWebView, type LoadedPage, type WebViewHandle } from '.';
 
-// The library's manual mock records every injected script.
-const { mockInjectJavaScript } = webViewLibrary as unknown as { mockInjectJavaScript: jest.Mock };
+const POST = 'https://www.instagram.com/p/abc/';
 
-beforeEach(() => mockInjectJavaScript.mockClear());
-
-function renderView(props: Partial<Parameters<typeof PostWebView>[0]> = {}) {
+/** Renders the view as the given platform's build would (the adapter reads Platform.OS). */
+function renderView(props: Partial<Parameters<typeof PostWebView>[0]> = {}, platform: ModelPlatform = 'android') {
+  (Platform as { OS: string }).OS = platform;
   let handle: WebViewHandle | null = null;
-  const onPageLoaded = jest.fn();
+  const loads: LoadedPage[] = [];
   render(
     <PostWebView
-      url="https://www.instagram.com/p/abc/"
+      url={POST}
       onReady={(h) => {
         handle = h;
       }}
-      onPageLoaded={onPageLoaded}
+      onPageLoaded={(page) => loads.push(page)}
       {...props}
     />,
   );
-  return { handle: () => handle!, onPageLoaded, native: () => screen.getByTestId('native-web-view') };
+  const model = latestWebViewModel();
+  model.platform = platform;
+  return { handle: () => handle!, loads, native: () => screen.getByTestId('native-web-view'), model };
 }
 
-/** The answer the injected wrapper would post for the last injected script. */
-function answerLast(value: unknown) {
-  const script: string = mockInjectJavaScript.mock.calls.at(-1)![0];
-  const tag = JSON.parse(/tag: ("(?:[^"\\]|\\.)*")/.exec(script)![1]);
-  const id = Number(/id: (\d+)/.exec(script)![1]);
-  fireEvent(screen.getByTestId('native-web-view'), 'message', { nativeEvent: { data: JSON.stringify({ tag, id, value }) } });
+/** Lets the load settle (a load waits briefly for an error that may follow it). */
+async function settleLoad() {
+  await act(() => jest.advanceTimersByTimeAsync(LOAD_SETTLE_MS));
 }
+
+/**
+ * A carousel post as the service serves it: start-up rewrites the address, and every click on
+ * "next" moves the list on and writes ?img_index=… with history.replaceState.
+ */
+function carouselPage(pictures: string[]): ModelPage {
+  return {
+    globals: (window: ModelWindow) => {
+      let index = 0;
+      const next = {
+        click() {
+          index = Math.min(index + 1, pictures.length - 1);
+          window.history.replaceState(null, '', '?img_index=' + (index + 1));
+        },
+        innerHTML: '<svg></svg>',
+      };
+      const list = { innerHTML: '<ul></ul>', querySelectorAll: () => pictures.slice(index).map((src) => ({ src })) };
+      const byClass: Record<string, unknown[]> = {
+        _aaqw: [{ querySelectorAll: () => [{ src: 'https://cdn.example/profile.jpg' }] }],
+        _acay: [list],
+        '_afxw _al46 _al47': [next],
+      };
+      return {
+        document: { getElementsByClassName: (name: string) => byClass[name] ?? [], querySelectorAll: () => [] },
+      };
+    },
+    onStart: (window) => window.history.replaceState(null, '', POST + '?img_index=1'),
+  };
+}
+
+const simplePage = (profile: string): ModelPage => ({
+  globals: () => ({
+    document: {
+      getElementsByClassName: (name: string) => (name === '_aaqw' ? [{ querySelectorAll: () => [{ src: profile }] }] : []),
+    },
+  }),
+});
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  (Platform as { OS: string }).OS = 'android';
+});
 
 describe('PostWebView on Android', () => {
   it('loads the page with the desktop identity and the fixed settings', () => {
     const { native } = renderView();
     expect(native().props).toMatchObject({
-      source: { uri: 'https://www.instagram.com/p/abc/' },
+      source: { uri: POST },
       userAgent: DESKTOP_USER_AGENT,
       javaScriptEnabled: true,
       domStorageEnabled: true,
@@ -55,11 +105,16 @@ describe('PostWebView on Android', () => {
   });
 
   it('follows web navigations only', () => {
-    const { native } = renderView();
-    const decide = native().props.onShouldStartLoadWithRequest as (request: { url: string }) => boolean;
-    expect(decide({ url: 'https://www.instagram.com/accounts/login/' })).toBe(true);
-    expect(decide({ url: 'intent://media#Intent;scheme=instagram;end' })).toBe(false);
-    expect(decide({ url: 'file:///data/data/com.pixora.app/shared_prefs/x.xml' })).toBe(false);
+    const { model } = renderView();
+    act(() => model.loadDocument(POST));
+    expect(model.navigate('intent://media#Intent;scheme=instagram;end')).toBe(false);
+    expect(model.navigate('file:///data/data/com.pixora.app/shared_prefs/x.xml')).toBe(false);
+    expect(model.url).toBe(POST);
+    let followed = false;
+    act(() => {
+      followed = model.navigate('https://www.instagram.com/accounts/login/');
+    });
+    expect(followed).toBe(true);
   });
 
   it('never loads an address that is not a web page', () => {
@@ -67,36 +122,117 @@ describe('PostWebView on Android', () => {
     expect(screen.queryByTestId('native-web-view')).toBeNull();
   });
 
-  it('evaluates through the page only after it has loaded, and reports each load', async () => {
-    const { handle, onPageLoaded, native } = renderView();
+  it('evaluates only after the first load, and reports it with its address', async () => {
+    const { handle, loads, model } = renderView();
     await expect(handle().evaluate("'x'")).rejects.toThrow('page not loaded');
-    expect(mockInjectJavaScript).not.toHaveBeenCalled();
+    expect(model.injected).toEqual([]);
 
-    fireEvent(native(), 'loadStart');
-    fireEvent(native(), 'load');
-    expect(onPageLoaded).toHaveBeenCalledTimes(1);
-
-    const result = handle().evaluate("'x'");
-    expect(mockInjectJavaScript).toHaveBeenCalledTimes(1);
-    answerLast('profile.jpg');
-    await expect(result).resolves.toBe('profile.jpg');
+    act(() => model.loadDocument(POST, simplePage('https://cdn.example/p.jpg')));
+    await settleLoad();
+    expect(loads).toEqual([{ url: POST, status: undefined, failed: false }]);
+    await expect(handle().evaluate(PROFILE_IMAGE_SNIPPET)).resolves.toBe('https://cdn.example/p.jpg');
   });
 
-  it('drops what waits when the page navigates away, and when the view goes away', async () => {
-    const { handle, native } = renderView();
-    fireEvent(native(), 'load');
-    const first = handle().evaluate('1');
-    fireEvent(native(), 'loadStart');
-    await expect(first).rejects.toThrow('page changed');
+  it.each<[ModelPlatform]>([['android'], ['ios']])(
+    'on %s, keeps answering while the page rewrites its address at start-up and on every carousel step',
+    async (platform) => {
+      const { handle, loads, model } = renderView({}, platform);
+      const pictures = ['https://cdn.example/1.jpg', 'https://cdn.example/2.jpg', 'https://cdn.example/3.jpg'];
+      act(() => model.loadDocument(POST, carouselPage(pictures)));
+      await settleLoad();
+      expect(handle().currentUrl()).toBe(POST + '?img_index=1');
 
-    fireEvent(native(), 'load');
-    const second = handle().evaluate('2');
+      const view = handle();
+      await expect(view.evaluate(PROFILE_IMAGE_SNIPPET)).resolves.toBe('https://cdn.example/profile.jpg');
+      await expect(view.evaluate(CAROUSEL_TEST_SNIPPET)).resolves.toBe('<ul></ul>');
+      const seen: unknown[] = [];
+      for (let pass = 0; pass < 10; pass += 1) {
+        await view.evaluate(NEXT_SNIPPET);
+        const reads = await Promise.all([view.evaluate(carouselImageSnippet(0)), view.evaluate(videoSnippet(pass))]);
+        seen.push(reads[0]);
+      }
+      expect(seen).toEqual([pictures[1], ...Array(9).fill(pictures[2])]);
+      expect(handle().currentUrl()).toBe(POST + '?img_index=3');
+      // An address change inside the document is no page load.
+      expect(loads).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['right after the load', [] as string[]],
+    ['after the page rewrote its address', [POST + '?img_index=2']],
+  ])('a fragment change that Android finishes as a load is still the same page, %s', async (_name, rewrites) => {
+    const { handle, loads, model } = renderView();
+    act(() => model.loadDocument(POST, simplePage('p.jpg')));
+    await settleLoad();
+    for (const url of rewrites) act(() => model.sameDocument(url));
+    const waiting = handle().evaluate(PROFILE_IMAGE_SNIPPET);
+    const target = (rewrites.at(-1) ?? POST) + '#comments';
+    act(() => model.fragment(target));
+    await settleLoad();
+    await expect(waiting).resolves.toBe('p.jpg');
+    expect(loads).toHaveLength(1);
+    expect(handle().currentUrl()).toBe(target);
+  });
+
+  it.each<[ModelPlatform]>([['android'], ['ios']])('on %s, a new document drops what waited on the old one', async (platform) => {
+    const { handle, loads, model } = renderView({}, platform);
+    act(() => model.loadDocument(POST, simplePage('old.jpg')));
+    await settleLoad();
+    const pending = handle().evaluate(PROFILE_IMAGE_SNIPPET);
+    // The page goes elsewhere before the script reaches it.
+    act(() => {
+      model.navigate('https://www.instagram.com/accounts/login/', simplePage('new.jpg'));
+    });
+    await expect(pending).rejects.toThrow('page changed');
+    await settleLoad();
+    expect(loads.map((page) => page.url)).toEqual([POST, 'https://www.instagram.com/accounts/login/']);
+    await expect(handle().evaluate(PROFILE_IMAGE_SNIPPET)).resolves.toBe('new.jpg');
+  });
+
+  it.each<[ModelPlatform]>([['android'], ['ios']])('on %s, tells a failed load from a loaded page', async (platform) => {
+    const { handle, loads, model } = renderView({}, platform);
+    act(() => model.failLoad(POST, -2, 'net::ERR_INTERNET_DISCONNECTED'));
+    await settleLoad();
+    expect(loads).toEqual([{ url: POST, status: undefined, failed: true }]);
+    await expect(handle().evaluate("'x'")).rejects.toThrow('page not loaded');
+  });
+
+  it.each<[ModelPlatform]>([['android'], ['ios']])('on %s, reports the HTTP status of an error page', async (platform) => {
+    const { handle, loads, model } = renderView({}, platform);
+    act(() => model.loadDocument(POST, simplePage('p.jpg'), { status: 404 }));
+    await settleLoad();
+    expect(loads).toEqual([{ url: POST, status: 404, failed: false }]);
+    // The status belongs to that document alone.
+    act(() => model.loadDocument(POST, simplePage('p.jpg')));
+    await settleLoad();
+    expect(loads[1]).toEqual({ url: POST, status: undefined, failed: false });
+    await expect(handle().evaluate(PROFILE_IMAGE_SNIPPET)).resolves.toBe('p.jpg');
+  });
+
+  it('waits for a snippet that gives a promise, and gives up after the limit', async () => {
+    const { handle, model } = renderView();
+    act(() => model.loadDocument(POST));
+    await settleLoad();
+    await expect(handle().evaluate("Promise.resolve('later')")).resolves.toBe('later');
+    const never = handle().evaluate('new Promise(function () {})');
+    const outcome = expect(never).rejects.toThrow('evaluation timed out');
+    await act(() => jest.advanceTimersByTimeAsync(EVALUATION_TIMEOUT_MS));
+    await outcome;
+  });
+
+  it('drops what waits when the view goes away, and reports nothing after', async () => {
+    const { handle, loads, model } = renderView();
+    act(() => model.loadDocument(POST));
+    await settleLoad();
+    const pending = handle().evaluate('new Promise(function () {})');
     act(() => screen.unmount());
-    await expect(second).rejects.toThrow('web view closed');
+    await expect(pending).rejects.toThrow('web view closed');
+    expect(loads).toHaveLength(1);
   });
 
   it('lies wholly outside the screen when hidden and takes no touches', () => {
-    render(<PostWebView url="https://www.instagram.com/p/abc/" hidden />);
+    render(<PostWebView url={POST} hidden />);
     // Screen readers do not see the hidden page at all.
     expect(screen.queryByTestId('native-web-view')).toBeNull();
     let frame = screen.getByTestId('native-web-view', { includeHiddenElements: true });

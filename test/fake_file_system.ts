@@ -1,0 +1,142 @@
+// A model of expo-file-system 57's File, Directory and Paths over an in-memory file system, with a
+// small web for File.downloadFileAsync. Read from the installed sources:
+// - android/.../filesystem/FileSystemDownload.kt (downloadFileWithStore): a response that is not
+//   2xx rejects with "response has status: <code>" (UnableToDownloadException, code
+//   ERR_UNABLE_TO_DOWNLOAD) before anything is written; without `idempotent` an existing destination
+//   rejects (DestinationAlreadyExistsException); otherwise the body streams into the destination,
+//   and a connection that breaks off mid-body rejects with the IOException and leaves the bytes
+//   written so far; a connection that never answers rejects with its IOException and writes nothing.
+// - src/File.ts: the promise resolves to a new File for the written address.
+// Use it in a test file with:
+//   jest.mock('expo-file-system', () => require('<path>/test/fake_file_system').expoFileSystemModel());
+// and drive it through `fileSystemModel()` (the same instance the mocked module uses).
+
+export interface ServedFile {
+  status?: number;
+  body?: string;
+  /** The connection breaks off after this many characters of the body. */
+  breakAfter?: number;
+  /** The request fails before any answer (DNS, refused, no network). */
+  networkError?: string;
+  /** Resolves when the response may start; lets a test hold a download open. */
+  gate?: Promise<void>;
+}
+
+class CodedError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export class FileSystemModel {
+  readonly files = new Map<string, string>();
+  readonly directories = new Set<string>();
+  readonly web = new Map<string, ServedFile>();
+  readonly requests: string[] = [];
+
+  reset(): void {
+    this.files.clear();
+    this.directories.clear();
+    this.web.clear();
+    this.requests.length = 0;
+  }
+
+  serve(url: string, file: ServedFile): void {
+    this.web.set(url, file);
+  }
+}
+
+const model = new FileSystemModel();
+
+export function fileSystemModel(): FileSystemModel {
+  return model;
+}
+
+type Part = string | { uri: string };
+
+function join(parts: Part[]): string {
+  return parts
+    .map((part) => (typeof part === 'string' ? part : part.uri))
+    .reduce((left, right) => left.replace(/\/?$/, '/') + right.replace(/^\//, ''));
+}
+
+const key = (uri: string) => uri.replace(/\/$/, '');
+
+export function expoFileSystemModel() {
+  class File {
+    readonly uri: string;
+    constructor(...parts: Part[]) {
+      this.uri = join(parts);
+    }
+    get exists(): boolean {
+      return model.files.has(key(this.uri));
+    }
+    get size(): number | null {
+      const body = model.files.get(key(this.uri));
+      return body === undefined ? null : body.length;
+    }
+    create(): void {
+      if (this.exists) throw new CodedError('ERR_FILE_ALREADY_EXISTS', 'file already exists');
+      model.files.set(key(this.uri), '');
+    }
+    delete(): void {
+      if (!model.files.delete(key(this.uri))) throw new CodedError('ERR_FILE_NOT_FOUND', 'file does not exist');
+    }
+    async move(to: File, options: { overwrite?: boolean } = {}): Promise<void> {
+      const body = model.files.get(key(this.uri));
+      if (body === undefined) throw new CodedError('ERR_FILE_NOT_FOUND', 'file does not exist');
+      if (to.exists && !options.overwrite) throw new CodedError('ERR_DESTINATION_ALREADY_EXISTS', 'destination already exists');
+      model.files.delete(key(this.uri));
+      model.files.set(key(to.uri), body);
+      (this as { uri: string }).uri = to.uri;
+    }
+    text(): string {
+      const body = model.files.get(key(this.uri));
+      if (body === undefined) throw new CodedError('ERR_FILE_NOT_FOUND', 'file does not exist');
+      return body;
+    }
+
+    static async downloadFileAsync(url: string, to: File, options: { idempotent?: boolean } = {}): Promise<File> {
+      model.requests.push(url);
+      const served = model.web.get(url) ?? { status: 404, body: '' };
+      await served.gate;
+      if (served.networkError) throw new Error(served.networkError);
+      const status = served.status ?? 200;
+      if (status < 200 || status > 299) throw new CodedError('ERR_UNABLE_TO_DOWNLOAD', `response has status: ${status}`);
+      if (!options.idempotent && to.exists) throw new CodedError('ERR_DESTINATION_ALREADY_EXISTS', 'destination already exists');
+      const body = served.body ?? '';
+      if (served.breakAfter !== undefined && served.breakAfter < body.length) {
+        model.files.set(key(to.uri), body.slice(0, served.breakAfter));
+        throw new Error('unexpected end of stream');
+      }
+      model.files.set(key(to.uri), body);
+      return new File(to.uri);
+    }
+  }
+
+  class Directory {
+    readonly uri: string;
+    constructor(...parts: Part[]) {
+      this.uri = join(parts).replace(/\/?$/, '/');
+    }
+    get exists(): boolean {
+      return model.directories.has(key(this.uri));
+    }
+    create(options: { intermediates?: boolean; idempotent?: boolean } = {}): void {
+      if (this.exists) {
+        if (!options.idempotent) throw new CodedError('ERR_DIRECTORY_ALREADY_EXISTS', 'directory already exists');
+        return;
+      }
+      model.directories.add(key(this.uri));
+    }
+  }
+
+  return {
+    File,
+    Directory,
+    Paths: { cache: new Directory('file:///data/user/0/com.pixora.app/cache/') },
+  };
+}

@@ -1,0 +1,274 @@
+// A model of react-native-webview 13.16.1's native view, as its JavaScript layer sees it. Read from
+// the installed sources:
+// - android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java:
+//   load-start comes from doUpdateVisitedHistory, for a new document and for a same-document address
+//   change alike (history.pushState/replaceState, fragments); onPageFinished gives the load (also for
+//   a fragment change, as Chromium's WebView emulates the classic one); onPageStarted sends nothing.
+//   A failed load: onReceivedError → emitFinishEvent (a load, loading false) and then the error event
+//   (code, description); onPageFinished is then kept back by mLastLoadFailed. onReceivedHttpError
+//   (main frame) sends statusCode before the document commits. Events carry url, loading, title,
+//   canGoBack, canGoForward.
+// - RNCWebView.java: injectJavaScript is evaluateJavascript, run later in whatever document is there
+//   then; postMessage comes back through webView.post with { data, url }.
+// - apple/RNCWebViewImpl.m: load-start from decidePolicyForNavigationAction (top frame, with
+//   navigationType); the history shim reports pushState/replaceState/popstate as a load with
+//   navigationType; onHttpError from decidePolicyForNavigationResponse (status ≥ 400); a provisional
+//   failure is an error alone.
+// The library's own JavaScript (lib/WebViewShared.js, useWebViewLogic) turns these into the props.
+import vm from 'node:vm';
+
+export type ModelPlatform = 'android' | 'ios';
+
+/** The library's native-event handlers, as useWebViewLogic hands them to the native component. */
+export interface NativeHandlers {
+  onLoadingStart(event: unknown): void;
+  onLoadingFinish(event: unknown): void;
+  onLoadingError(event: unknown): void;
+  onHttpError(event: unknown): void;
+  onMessage(event: unknown): void;
+  onShouldStartLoadWithRequest(event: unknown): void;
+}
+
+/** The page's global scope: window, location and history are filled in by the model. */
+export type ModelWindow = Record<string, unknown> & {
+  history: { pushState(state: unknown, title: string, url?: string): void; replaceState(state: unknown, title: string, url?: string): void };
+};
+
+export interface ModelPage {
+  /** Globals of the document (above all `document`), built with the page's own window. */
+  globals?: (window: ModelWindow) => Record<string, unknown>;
+  /** The page's own start-up script, run when the document commits (before its load). */
+  onStart?: (window: ModelWindow) => void;
+}
+
+class ModelDocument {
+  readonly context: vm.Context;
+  readonly window: ModelWindow;
+  constructor(
+    readonly model: NativeWebViewModel,
+    public url: string,
+    page: ModelPage,
+  ) {
+    const history = {
+      pushState: (_state: unknown, _title: string, next?: string) => model.historyChange(this, next),
+      replaceState: (_state: unknown, _title: string, next?: string) => model.historyChange(this, next),
+    };
+    const win = { history } as unknown as ModelWindow;
+    const doc = this;
+    Object.defineProperty(win, 'location', { get: () => ({ href: doc.url }) });
+    win.window = win;
+    win.ReactNativeWebView = { postMessage: (data: unknown) => model.postMessage(this, String(data)) };
+    Object.assign(win, page.globals?.(win) ?? {});
+    this.window = win;
+    this.context = vm.createContext(win);
+  }
+}
+
+interface SyntheticEvent {
+  nativeEvent: Record<string, unknown>;
+  persist(): void;
+  isDefaultPrevented(): boolean;
+  preventDefault(): void;
+}
+
+function syntheticEvent(nativeEvent: Record<string, unknown>): SyntheticEvent {
+  let prevented = false;
+  return {
+    nativeEvent,
+    persist() {},
+    isDefaultPrevented: () => prevented,
+    preventDefault() {
+      prevented = true;
+    },
+  };
+}
+
+export const webViewModels: NativeWebViewModel[] = [];
+
+/** The model behind the most recently mounted native web view. */
+export function latestWebViewModel(): NativeWebViewModel {
+  const model = webViewModels.at(-1);
+  if (!model) throw new Error('no web view mounted');
+  return model;
+}
+
+export class NativeWebViewModel {
+  platform: ModelPlatform = 'android';
+  handlers: NativeHandlers | null = null;
+  private current: ModelDocument | null = null;
+  private destroyed = false;
+  /** Scripts handed to injectJavaScript, in order. */
+  readonly injected: string[] = [];
+  /** Work the native side has posted and not yet delivered, in order. */
+  private queue: (() => void)[] = [];
+  private draining = false;
+  private starting = false;
+  private readonly decisions = new Map<string, boolean>();
+
+  get url(): string {
+    return this.current?.url ?? '';
+  }
+
+  /** The page's global scope now; undefined before any document. */
+  get window(): ModelWindow | undefined {
+    return this.current?.window;
+  }
+
+  bind(handlers: NativeHandlers): void {
+    this.handlers = handlers;
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    this.current = null;
+    this.queue = [];
+  }
+
+  injectJavaScript(script: string): void {
+    this.injected.push(script);
+    // evaluateJavascript: runs later, in whatever document is loaded by then.
+    this.post(() => {
+      const target = this.current;
+      if (!target) return;
+      try {
+        vm.runInContext(script, target.context);
+      } catch {
+        // a throwing script reports nothing
+      }
+    });
+  }
+
+  /** Resolves once everything posted so far (and what it posted in turn) has been delivered. */
+  async settle(): Promise<void> {
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  }
+
+  // ---- navigation sequences, as the native side reports them ----
+
+  /** A new document loads at url (first load, navigation, reload, the end of a redirect). */
+  loadDocument(url: string, page: ModelPage = {}, options: { status?: number } = {}): void {
+    const event = (extra: Record<string, unknown> = {}) => this.event(url, extra);
+    if (this.platform === 'android') {
+      if (options.status !== undefined && options.status >= 400) this.fire('onHttpError', event({ statusCode: options.status, description: 'Error' }));
+      this.commit(url, page);
+      this.fire('onLoadingStart', event({ loading: true }));
+      this.start(page);
+      this.fire('onLoadingFinish', this.event(this.url, { loading: false }));
+    } else {
+      // decidePolicyForNavigationAction comes before the load begins: the view is not loading yet.
+      this.fire('onLoadingStart', event({ loading: false, navigationType: 'other' }));
+      if (options.status !== undefined && options.status >= 400) this.fire('onHttpError', event({ statusCode: options.status }));
+      this.commit(url, page);
+      this.start(page);
+      this.fire('onLoadingFinish', this.event(this.url, { loading: false }));
+    }
+  }
+
+  /**
+   * A navigation the page (or a server redirect) asks for: shouldOverrideUrlLoading on Android and
+   * decidePolicyForNavigationAction on iOS ask JavaScript first; a refused one leaves the page as it is.
+   */
+  navigate(url: string, page: ModelPage = {}, options: { status?: number } = {}): boolean {
+    this.decisions.delete(url);
+    this.fire('onShouldStartLoadWithRequest', this.event(url, { navigationType: 'other', isTopFrame: true, lockIdentifier: 1 }));
+    if (this.decisions.get(url) !== true) return false;
+    this.loadDocument(url, page, options);
+    return true;
+  }
+
+  /** JavaScript's answer to a should-start request (RNCWebViewModule.shouldStartLoadWithLockIdentifier). */
+  decide(url: string, shouldStart: boolean): void {
+    this.decisions.set(url, shouldStart);
+  }
+
+  /** A main-frame load that fails (no connection, DNS, refused, SSL). */
+  failLoad(url: string, code = -2, description = 'net::ERR_NAME_NOT_RESOLVED'): void {
+    if (this.platform === 'android') {
+      this.commit(url, {});
+      this.fire('onLoadingFinish', this.event(url, { loading: false }));
+      this.fire('onLoadingError', this.event(url, { loading: false, code, description }));
+    } else {
+      this.fire('onLoadingStart', this.event(url, { loading: false, navigationType: 'other' }));
+      this.fire('onLoadingError', this.event(this.url, { didFailProvisionalNavigation: true, domain: 'NSURLErrorDomain', code, description }));
+    }
+  }
+
+  /** A change of the address inside the document (the page's own history call or a fragment). */
+  sameDocument(url: string): void {
+    if (this.current) this.historyChange(this.current, url, false);
+  }
+
+  /** A fragment change: Android also finishes it as a load. */
+  fragment(url: string): void {
+    if (!this.current) return;
+    this.current.url = url;
+    this.fire('onLoadingStart', this.event(url, { loading: false }));
+    if (this.platform === 'android') this.fire('onLoadingFinish', this.event(url, { loading: false }));
+  }
+
+  // ---- called by the documents ----
+
+  historyChange(document: ModelDocument, next: string | undefined, posted = true): void {
+    if (document !== this.current || next === undefined) return;
+    document.url = new URL(next, document.url).toString();
+    const url = document.url;
+    // loading is the page's progress below 100: true while the document is still loading.
+    const loading = this.starting;
+    const deliver = () => {
+      if (this.platform === 'android') this.fire('onLoadingStart', this.event(url, { loading }));
+      else this.fire('onLoadingFinish', this.event(url, { loading: false, navigationType: 'other' }));
+    };
+    // The page's history calls reach JavaScript later, in order with its messages.
+    if (posted && !this.starting) this.post(deliver);
+    else deliver();
+  }
+
+  postMessage(document: ModelDocument, data: string): void {
+    const url = document.url;
+    this.post(() => {
+      if (!this.destroyed) this.fire('onMessage', this.event(url, { data }));
+    });
+  }
+
+  // ---- internals ----
+
+  private commit(url: string, page: ModelPage): void {
+    this.current = new ModelDocument(this, url, page);
+  }
+
+  /** The page's start-up script; its address changes are reported before the load. */
+  private start(page: ModelPage): void {
+    const window = this.current?.window;
+    if (!window || !page.onStart) return;
+    this.starting = true;
+    try {
+      page.onStart(window);
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  private event(url: string, extra: Record<string, unknown>): Record<string, unknown> {
+    return { target: 1, url, title: '', loading: false, canGoBack: false, canGoForward: false, ...extra };
+  }
+
+  private fire(name: keyof NativeHandlers, nativeEvent: Record<string, unknown>): void {
+    if (this.destroyed || !this.handlers) return;
+    this.handlers[name](syntheticEvent(nativeEvent));
+  }
+
+  private post(task: () => void): void {
+    this.queue.push(task);
+    if (this.draining) return;
+    this.draining = true;
+    void Promise.resolve().then(() => this.drain());
+  }
+
+  private drain(): void {
+    while (this.queue.length > 0) {
+      const task = this.queue.shift()!;
+      task();
+    }
+    this.draining = false;
+  }
+}
