@@ -1,5 +1,5 @@
 import 'react-native-gesture-handler/jestSetup';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AppState, BackHandler, DeviceEventEmitter, Keyboard, StyleSheet, View, type AppStateStatus } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { resetSizesForTests } from '../constraint/size';
@@ -112,7 +112,7 @@ async function openDrawer() {
 async function tapDrawerEntry(name: string) {
   await act(async () => {
     // The drawer's accessibility state follows an animation that does not run here, so find it by label.
-    fireEvent.press(screen.getByLabelText(name, hidden));
+    fireEvent.press(within(screen.getByTestId('drawer', hidden)).getByLabelText(name, hidden));
   });
 }
 
@@ -417,7 +417,9 @@ describe('drawer', () => {
     // What lies behind the open drawer is out of the reader's reach.
     expect(screen.queryByRole('tab', { name: home })).toBeNull();
     // (The library's own animated props, which stand still under Jest, keep the panel from the query.)
-    expect(panel()).toContainElement(screen.getByLabelText(close, hidden));
+    expect(within(panel()).getByLabelText(close, hidden)).toBeTruthy();
+    // The scrim beside it closes the drawer too, and says so in the same language.
+    expect(screen.UNSAFE_getByType(Drawer).props.overlayAccessibilityLabel).toBe(close);
   });
 
   test('sits at the right edge, 70 % wide, closed at first, and a swipe cannot open it', async () => {
