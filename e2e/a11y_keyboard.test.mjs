@@ -1,23 +1,11 @@
 // Every flow by keyboard alone, with axe-core on each screen and the accessibility tree where it matters.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { TEXT, alert, button, openApp, openAppHarness, storedHistory, tab, urlEntry } from './app.mjs';
+import { CAPTION, TEXT, alert, button, oneAppPerFile, storedHistory, tab, urlEntry } from './app.mjs';
 import { assertNoSeriousViolations, focused, tabTo, tabWalk } from './a11y.mjs';
 
-const CAROUSEL_CAPTION = 'Five frames from the weekend';
-const SINGLE_CAPTION = 'A quiet morning in the harbour';
-
-let harness;
-let app;
-before(async () => {
-  harness = await openAppHarness();
-  app = await openApp(harness);
-});
-after(async () => {
-  await app?.close();
-  await harness?.close();
-});
+const shared = oneAppPerFile();
 
 /** The texts the saving dialog's progress line took, in order, recorded inside the page. */
 function recordProgressLines(page) {
@@ -35,7 +23,7 @@ function recordProgressLines(page) {
 
 describe('by keyboard alone', { concurrency: false }, () => {
   test('the splash: page language and title, nothing beneath it takes the focus', async () => {
-    const { page } = app;
+    const { page } = shared.app;
     await page.getByTestId('splash').waitFor({ state: 'visible', timeout: 15_000 });
     assert.deepEqual(await page.evaluate(() => [document.documentElement.lang, document.title]), ['en', 'Pixora']);
     assert.deepEqual(await tabWalk(page, 3), ['body:', 'body:', 'body:']);
@@ -43,7 +31,7 @@ describe('by keyboard alone', { concurrency: false }, () => {
   });
 
   test('the guide reads one slide at a time and is walked with Tab and Enter', async () => {
-    const { page } = app;
+    const { page } = shared.app;
     await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 15_000 });
     await button(page, TEXT.next).waitFor({ timeout: 10_000 });
     await assertNoSeriousViolations(page, 'the guide');
@@ -63,7 +51,7 @@ describe('by keyboard alone', { concurrency: false }, () => {
   });
 
   test('the closed drawer is out of the Tab order and the tree; open, it holds the focus; Escape closes it', async () => {
-    const { page } = app;
+    const { page } = shared.app;
     await assertNoSeriousViolations(page, 'the home screen');
     const walk = await tabWalk(page, 12);
     assert.ok(walk.includes('button:Menu') && walk.includes('tab:Download'), walk.join(', '));
@@ -89,7 +77,7 @@ describe('by keyboard alone', { concurrency: false }, () => {
   });
 
   test('the version message floats above the navigation bar and is announced', async () => {
-    const { page } = app;
+    const { page } = shared.app;
     await page.keyboard.press('Enter');
     await page.getByRole('dialog', { name: 'Menu' }).waitFor({ timeout: 5_000 });
     await tabTo(page, 'Version Info');
@@ -104,7 +92,7 @@ describe('by keyboard alone', { concurrency: false }, () => {
   });
 
   test('the privacy statement opens and closes from the keyboard; its back control is not in the heading', async () => {
-    const { page } = app;
+    const { page } = shared.app;
     await page.evaluate(() => document.activeElement?.blur());
     await tabTo(page, 'Menu');
     await page.keyboard.press('Enter');
@@ -121,10 +109,10 @@ describe('by keyboard alone', { concurrency: false }, () => {
   });
 
   test('Enter in the link entry saves; the dialog holds the focus, refuses Escape and Enter, and says where the run is', async () => {
-    const { page } = app;
+    const { page } = shared.app;
     // Slow media, so the downloading step stays on screen long enough to be seen.
     let answered = 0;
-    await app.context.route('**/media/**', async (route) => {
+    await shared.app.context.route('**/media/**', async (route) => {
       answered += 1;
       await sleep(600 * answered);
       await route.continue();
@@ -132,7 +120,7 @@ describe('by keyboard alone', { concurrency: false }, () => {
     try {
       await recordProgressLines(page);
       await urlEntry(page).focus();
-      await urlEntry(page).fill(harness.postUrl('carousel'));
+      await urlEntry(page).fill(shared.harness.postUrl('carousel'));
       await page.keyboard.press('Enter');
       const dialog = page.getByRole('dialog', { name: /Saving to gallery/ });
       await dialog.waitFor({ timeout: 5_000 });
@@ -145,7 +133,7 @@ describe('by keyboard alone', { concurrency: false }, () => {
       await dialog.waitFor({ state: 'detached', timeout: 5_000 });
       assert.equal((await focused(page)).name, 'URL', 'the focus is back in the entry');
     } finally {
-      await app.context.unroute('**/media/**');
+      await shared.app.context.unroute('**/media/**');
     }
     const lines = await page.evaluate(() => window.__progressLines);
     assert.equal(lines[0], 'Reading the post');
@@ -157,15 +145,15 @@ describe('by keyboard alone', { concurrency: false }, () => {
   });
 
   test('the download list: the selected tab is reported, rows are told apart, the row menu is a sheet', async () => {
-    const { page } = app;
+    const { page } = shared.app;
     // A second post of the same author, so two rows share the name.
     await alert(page, TEXT.saved).first().waitFor({ state: 'hidden', timeout: 15_000 });
-    await urlEntry(page).fill(harness.postUrl('single-picture'));
+    await urlEntry(page).fill(shared.harness.postUrl('single-picture'));
     await page.keyboard.press('Enter');
     await alert(page, TEXT.saved).first().waitFor({ timeout: 60_000 });
     await tabTo(page, TEXT.download, { role: 'tab' });
     await page.keyboard.press('Enter');
-    await page.getByText(CAROUSEL_CAPTION).first().waitFor({ timeout: 10_000 });
+    await page.getByText(CAPTION.carousel).first().waitFor({ timeout: 10_000 });
     assert.equal(await tab(page, TEXT.download).getAttribute('aria-selected'), 'true');
     assert.equal(await tab(page, TEXT.home).getAttribute('aria-selected'), 'false');
     await assertNoSeriousViolations(page, 'the download list');
@@ -190,7 +178,7 @@ describe('by keyboard alone', { concurrency: false }, () => {
   });
 
   test('browse by keyboard: a row opens its gallery, a tile its viewer, whose hidden back control takes no focus', async () => {
-    const { page } = app;
+    const { page } = shared.app;
     await page.evaluate(() => document.activeElement?.blur());
     await tabTo(page, (await page.getByRole('button', { name: /Five frames/ }).getAttribute('aria-label')) ?? '');
     await page.keyboard.press('Enter');
@@ -214,35 +202,36 @@ describe('by keyboard alone', { concurrency: false }, () => {
     await page.getByTestId('gallery-tile-1').waitFor({ timeout: 10_000 });
     await tabTo(page, 'Back');
     await page.keyboard.press('Enter');
-    await page.getByText(CAROUSEL_CAPTION).first().waitFor({ timeout: 10_000 });
+    await page.getByText(CAPTION.carousel).first().waitFor({ timeout: 10_000 });
   });
 
   test('"Delete" from the row menu by keyboard', async () => {
-    const { page } = app;
-    await page.getByText(SINGLE_CAPTION).first().waitFor({ timeout: 10_000 });
+    const { page } = shared.app;
+    await page.getByText(CAPTION.single).first().waitFor({ timeout: 10_000 });
     await tabTo(page, 'More');
     await page.keyboard.press('Enter');
     await tabTo(page, TEXT.delete);
     await page.keyboard.press('Enter');
     await alert(page, TEXT.deleted).first().waitFor({ timeout: 10_000 });
     assert.equal((await storedHistory(page)).length, 1);
-    assert.deepEqual(app.problems, []);
+    assert.deepEqual(shared.app.problems, []);
   });
 });
 
 describe('in Korean', { concurrency: false }, () => {
   test('the page language is Korean, labels are Korean, and the ad-free pass opens and closes by keyboard', async () => {
-    const context = await harness.browser.newContext({ viewport: { width: 411, height: 820 }, locale: 'ko-KR' });
+    const context = await shared.harness.browser.newContext({ viewport: { width: 411, height: 820 }, locale: 'ko-KR' });
     try {
       const page = await context.newPage();
-      await page.goto(harness.server.url + '/');
+      await page.goto(shared.harness.server.url + '/');
       await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 15_000 });
       assert.equal(await page.evaluate(() => document.documentElement.lang), 'ko');
       await button(page, '건너뛰기').click();
       await tabTo(page, '메뉴');
       await page.keyboard.press('Enter');
-      await page.getByRole('dialog', { name: '메뉴' }).waitFor({ timeout: 5_000 });
-      assert.equal(await button(page, '닫기').count(), 1);
+      const drawer = page.getByRole('dialog', { name: '메뉴' });
+      await drawer.waitFor({ timeout: 5_000 });
+      assert.equal(await button(drawer, '닫기').count(), 1);
       await tabTo(page, '광고 제거');
       await page.keyboard.press('Enter');
       const sheet = page.getByRole('dialog', { name: '광고 제거' });

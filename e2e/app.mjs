@@ -1,4 +1,5 @@
 // Driving the browser build the way a user does: by the labels and texts on screen.
+import { after, before } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { WEB_DIR, ensureWebBuild } from './web_build.mjs';
 import { openHarness } from './harness.mjs';
@@ -26,11 +27,31 @@ export const TEXT = {
   noHistory: 'Is no download list',
 };
 
+/** Captions of the fixture posts, as the download list shows them. */
+export const CAPTION = {
+  single: 'A quiet morning in the harbour',
+  carousel: 'Five frames from the weekend',
+};
+
 /** A temporary media file's name: digits, ".", the extension. */
 export const TEMP_NAME = /^(\d+)\.([a-z0-9]+)$/;
 
 export async function openAppHarness() {
   return openHarness({ webDir: ensureWebBuild(WEB_DIR) });
+}
+
+/** One harness and one app for a whole test file: opened before its first test, closed after its last. */
+export function oneAppPerFile() {
+  const shared = { harness: null, app: null };
+  before(async () => {
+    shared.harness = await openAppHarness();
+    shared.app = await openApp(shared.harness);
+  });
+  after(async () => {
+    await shared.app?.close();
+    await shared.harness?.close();
+  });
+  return shared;
 }
 
 /** A fresh browser profile (so a first start) with the app loaded. */

@@ -11,7 +11,7 @@ import { getClipboardText } from '../platform/clipboard';
 import { PostWebView } from '../platform/web_view';
 import { MyBehavior } from '../widget/scroll_behavior';
 import { EventButton } from '../widget/event_button';
-import { ImageWidget, TextWidget } from '../widget/simple_widget';
+import { ImageWidget, READABLE_WIDTH, TextWidget } from '../widget/simple_widget';
 import { TopAppBar } from '../widget/top_app_bar';
 import { showWebViewDialog } from './web_view_dialog';
 
@@ -58,7 +58,7 @@ export interface HomeBody {
 export function listWidget({ linkField, currentLink, width, height, onChangeLink, onPaste, onMain }: HomeBody): ReactElement {
   const mainLabel = linkField !== '' ? tr('download') : tr('start');
   return (
-    <View style={[styles.body, { paddingHorizontal: pagePadding(), paddingVertical: height * 0.02 }]}>
+    <View style={[styles.body, { width, paddingHorizontal: pagePadding(), paddingVertical: height * 0.02 }]}>
       <View style={textFieldDecoration()}>
         <TextInput
           value={linkField}
@@ -171,7 +171,8 @@ export function HomePage() {
       {listWidget({
         linkField,
         currentLink: controller.currentLink,
-        width,
+        // On a tablet or a wide window the column keeps a readable width; a phone uses the whole screen.
+        width: Math.min(width, READABLE_WIDTH + 2 * pagePadding()),
         height,
         onChangeLink: (text) => setLinkField(clampLink(text)),
         onPaste,
@@ -183,7 +184,7 @@ export function HomePage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
-  body: { flex: 1 },
+  body: { flex: 1, alignSelf: 'center' },
   fill: { flex: 1 },
   gap: { height: 20 },
   entry: {
