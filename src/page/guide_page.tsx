@@ -235,7 +235,8 @@ export function GuidePage() {
             style={[styles.badge, { width: width * 0.05, height: width * 0.05, borderRadius: width * 0.025 }]}
             testID={`guide-step-${index}`}
           >
-            <TextWidget text={stepNumber(index)} color="white" fontSize={12} textAlign="center" />
+            {/* The circle's size is fixed by the screen width, so its number keeps its size too. */}
+            <TextWidget text={stepNumber(index)} color="white" fontSize={12} textAlign="center" maxFontSizeMultiplier={1} />
           </View>
           <View style={{ width: width * 0.02 }} />
           <View style={{ maxWidth: width * 0.83 }}>

@@ -349,3 +349,26 @@ describe('StyleThemeWidget', () => {
     expect(screen.toJSON()).toHaveStyle({ backgroundColor: 'white' });
   });
 });
+
+describe('texts and the system font size', () => {
+  it('a text grows up to 200 % unless its box is fixed; a bar title only to 130 %', () => {
+    render(
+      <>
+        <TextWidget text="free" color="black" fontSize={14} />
+        <TextWidget text="boxed" color="black" fontSize={14} maxFontSizeMultiplier={1.3} />
+        <CommonAppBar title="A title" showBack />
+      </>,
+    );
+    expect(screen.getByText('free').props.maxFontSizeMultiplier).toBe(2);
+    expect(screen.getByText('boxed').props.maxFontSizeMultiplier).toBe(1.3);
+    expect(screen.getByText('A title').props.maxFontSizeMultiplier).toBe(1.3);
+  });
+
+  it('the back control sits beside the heading, not inside it', () => {
+    render(<CommonAppBar title="A title" showBack />);
+    const heading = screen.getByTestId('app-bar-title');
+    expect(heading.props.accessibilityRole).toBe('header');
+    expect(heading).toContainElement(screen.getByText('A title'));
+    expect(heading).not.toContainElement(screen.getByRole('button', { name: tr('back') }));
+  });
+});

@@ -19,7 +19,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { assetMap } from '../constraint/asset_map';
 import { noticeGrey } from '../constraint/color';
-import { MAX_FONT_SCALE } from '../constraint/size';
+import { FIXED_BOX_FONT_SCALE, MAX_FONT_SCALE } from '../constraint/size';
 import { tr } from '../constraint/string';
 import { gc } from '../controller/app_controller';
 import { imageService } from '../platform/image';
@@ -519,8 +519,17 @@ export function CommonAppBar({ title, showBack }: { title: string; showBack: boo
     <View style={styles.commonBar}>
       <View style={styles.barSlot}>{showBack ? <BackButton color="black" /> : null}</View>
       {/* Only the title is the heading; the back control beside it is a control of its own. */}
-      <View style={styles.barTitle} accessibilityRole="header">
-        <TextWidget text={title} color="black" fontSize={appBarTitleSize(title)} fontWeight="600" maxLines={1} textAlign="center" />
+      <View style={styles.barTitle} accessibilityRole="header" testID="app-bar-title">
+        {/* One line between the two 56-point slots: the title grows with the system font only so far. */}
+        <TextWidget
+          text={title}
+          color="black"
+          fontSize={appBarTitleSize(title)}
+          fontWeight="600"
+          maxLines={1}
+          textAlign="center"
+          maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+        />
       </View>
       <View style={styles.barSlot} />
     </View>
