@@ -119,6 +119,8 @@ function HistoryRow({ record, screenWidth, screenHeight, onMore }: HistoryRowPro
         </EventButton>
         <EventButton
           onTap={() => onMore(record)}
+          // On a narrow phone the drawn button is a little under 48 points tall.
+          hitSlop={4}
           padding={{ left: screenWidth * 0.02, right: pagePadding(), top: inset, bottom: inset }}
           accessibilityLabel={tr('more')}
         >
