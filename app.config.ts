@@ -32,6 +32,10 @@ export const buildSettings = {
   partnerLink: env('PIXORA_PARTNER_LINK', 'https://www.coupang.com/'),
   serviceHomePage: env('PIXORA_SERVICE_HOME_PAGE', 'https://www.instagram.com/'),
   timeServer: env('PIXORA_TIME_SERVER', 'pool.ntp.org'),
+  userAgent: env(
+    'PIXORA_USER_AGENT',
+    'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/58.0.3029.110 Safari/537.3"',
+  ),
   googleServicesFile: env('PIXORA_GOOGLE_SERVICES_FILE', './google-services.json'),
   googleServiceInfoPlist: env('PIXORA_GOOGLE_SERVICE_INFO_PLIST', './GoogleService-Info.plist'),
   // Signing team of the iOS app and its share extension; empty leaves signing to Xcode or EAS.

@@ -28,6 +28,7 @@ const platformLibraries = [
   'expo-status-bar',
   'expo-navigation-bar',
   'expo-splash-screen',
+  'expo-sharing',
 ];
 
 module.exports = defineConfig([

@@ -1,4 +1,4 @@
-// Reading, decoding and sorting 10,000 stored history records with the download list's loader,
+// Reading, decoding and sorting 10,000 stored history records (with their local copies) with the download list's loader,
 // against a bare JSON.parse of the same texts in the same process.
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -29,7 +29,10 @@ function makeTexts(): string[] {
     const fileList = Array.from({ length: files }, (_, f) => {
       const video = next() < 0.3;
       const url = `https://scontent.cdninstagram.com/v/t51.2885-15/${i}_${f}.${video ? 'mp4' : 'jpg'}?stp=dst-jpg_e35&_nc_ht=scontent&oh=00_${i}`;
-      return { url, type: video ? 'video' : 'image', thumbnail: video ? `/data/cache/pixora/${base + i * 10 + f}.jpg` : url };
+      // Saved as records are now: each file with its gallery asset, video thumbnails kept in app storage.
+      const local = `content://media/external/${video ? 'video' : 'images'}/media/${i * 10 + f}`;
+      const thumbnail = video ? `/data/user/0/com.pixora.app/files/pixora-files/${base + i * 10 + f}.jpg` : url;
+      return { url, type: video ? 'video' : 'image', thumbnail, local };
     });
     const record: HistoryRecord = {
       link: `https://www.instagram.com/p/C${i.toString(36).padStart(9, '0')}/`,
@@ -39,6 +42,7 @@ function makeTexts(): string[] {
       nickname: `account.${i % 500}`,
       content: `바다 산책 ${i} 🌊\n#sea #morning "quoted" 写真`,
       regDate: formatRegDate(new Date(base + Math.floor(next() * 400 * 86_400_000)), Math.floor(next() * 1000)),
+      profileImageFile: `/data/user/0/com.pixora.app/files/pixora-files/${base + i * 10 + 9}.jpg`,
     };
     texts.push(encodeHistoryRecord(record));
   }

@@ -1,6 +1,7 @@
 // npm run bench — prints figures beside their targets; timing never fails the run.
-//  (a) one save in the browser build against the local fixture server: the time from pressing
-//      "Download" to the "Saved to the gallery" message, less the run's fixed waits;
+//  (a) saves in the browser build against the local fixture server: the time from pressing
+//      "Download" to the "Saved to the gallery" message, less the run's fixed waits, for pages in the
+//      fixed snippets' markup and for pages carrying their post as data; and a login wall's message;
 //  (b) loading 10,000 stored history records, against a bare JSON.parse of the same texts (under Jest);
 //  (c) what a build ships: the web bundle, and the Android bundle and the Android export's assets
 //      (BENCH_SKIP_EXPORT=1 reuses the last exports).
@@ -8,14 +9,20 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { NATIVE_DIR, checkNativeExport, exportNativeBuild, megabytes } from '../scripts/check_native_exports.mjs';
-import { TEXT, alert, openApp, savePost, skipGuide } from '../e2e/app.mjs';
+import { TEXT, alert, openApp, pressDownload, savePost, skipGuide, waitForAlert } from '../e2e/app.mjs';
 import { openHarness } from '../e2e/harness.mjs';
 import { ROOT, WEB_DIR, ensureWebBuild, exportWebBuild } from '../e2e/web_build.mjs';
 
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
 const SAVES = [
+  // Pages in the fixed snippets' markup: their waits set the pace.
   { name: 'single picture', post: 'single-picture', fixedMs: 4000, targetMs: 300 },
   { name: '5-item carousel', post: 'carousel', fixedMs: 4000 + 10 * 500, targetMs: 600 },
+  // Pages carrying their post as data: read at once, no fixed waits.
+  { name: 'data video', post: 'blob-video', fixedMs: 0, targetMs: 1000 },
+  { name: 'data carousel', post: 'rewrites-address', fixedMs: 0, targetMs: 1000 },
+  // A page that gives no post: from the press to its message.
+  { name: 'login wall', post: 'login-wall', fixedMs: 0, targetMs: 1000, message: TEXT.loginRequired },
 ];
 
 function median(values) {
@@ -49,6 +56,12 @@ function watchSave({ button, message }) {
   window.__saveWatch = observer;
 }
 
+/** Presses Download for a link that ends with a message other than the saved one; the time to it. */
+async function toldAfter(app, link, message) {
+  const pressedAt = await pressDownload(app.page, link);
+  return (await waitForAlert(app.page, message)) - pressedAt;
+}
+
 async function benchSaves() {
   const webDir = process.env.BENCH_SKIP_EXPORT === '1' ? ensureWebBuild(WEB_DIR) : exportWebBuild(WEB_DIR);
   const harness = await openHarness({ webDir });
@@ -59,14 +72,15 @@ async function benchSaves() {
     for (const save of SAVES) {
       const beyond = [];
       for (let round = 0; round < ROUNDS; round++) {
-        await app.page.evaluate(watchSave, { button: TEXT.download, message: TEXT.saved });
-        const outside = await savePost(app, harness.postUrl(save.post));
+        const message = save.message ?? TEXT.saved;
+        await app.page.evaluate(watchSave, { button: TEXT.download, message });
+        const outside = save.message ? await toldAfter(app, harness.postUrl(save.post), message) : await savePost(app, harness.postUrl(save.post));
         const inside = await app.page.evaluate(() => window.__saveTimes);
         // Clocked in the page itself when it can be; the driver's round trips only as a fallback.
         const elapsed = inside?.pressed !== undefined && inside?.saved !== undefined ? inside.saved - inside.pressed : outside;
         beyond.push(elapsed - save.fixedMs);
         // The next round must see its own message, not this one fading out.
-        await alert(app.page, TEXT.saved).first().waitFor({ state: 'hidden', timeout: 15_000 });
+        await alert(app.page, message).first().waitFor({ state: 'hidden', timeout: 15_000 });
       }
       const figure = median(beyond);
       lines.push(

@@ -25,6 +25,11 @@ export const TEXT = {
   cancel: 'Cancel',
   gallery: 'Gallery',
   noHistory: 'Is no download list',
+  pageNotLoaded: "Couldn't load the page",
+  loginRequired: 'Instagram asked to log in',
+  postUnavailable: 'This post is private',
+  tooManyRequests: 'Too many requests',
+  mediaExpired: 'The media links have expired',
 };
 
 /** Captions of the fixture posts, as the download list shows them. */
@@ -103,6 +108,30 @@ export async function storedHistory(page) {
     return key === undefined ? null : localStorage.getItem(key);
   });
   return raw === null ? [] : JSON.parse(raw).map((text) => JSON.parse(text));
+}
+
+/** Replaces the history texts the browser build keeps, as stored texts (one JSON text per record). */
+export async function writeStoredHistory(page, texts) {
+  await page.evaluate((list) => {
+    const key = Object.keys(localStorage).find((k) => k === 'download_history' || k.endsWith('.download_history'));
+    localStorage.setItem(key ?? 'download_history', JSON.stringify(list));
+  }, texts);
+}
+
+/** Names of the files the browser build keeps in its private file system (its copies, thumbnails, authors' pictures). */
+export async function keptFiles(page) {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let folder;
+    try {
+      folder = await root.getDirectoryHandle('pixora-files');
+    } catch {
+      return [];
+    }
+    const names = [];
+    for await (const name of folder.keys()) names.push(name);
+    return names.sort();
+  });
 }
 
 /** Loads the app anew (the store survives) and opens the download tab. */

@@ -44,10 +44,10 @@ describe('saves that fail', { concurrency: false }, () => {
     await app.page.getByText(TEXT.noHistory).waitFor({ timeout: 10_000 });
   });
 
-  test('media answering 403 with an error page: "An error has occurred", no download, no record', async () => {
+  test('media answering 403 with an error page: the links have expired, no download, no record', async () => {
     const before = requestsOf('/forbidden/').length;
     await startSave(app.page, harness.postUrl('forbidden-media'));
-    await waitForAlert(app.page, TEXT.error);
+    await waitForAlert(app.page, TEXT.mediaExpired);
     await app.page.getByText(TEXT.saving).waitFor({ state: 'hidden', timeout: 5000 });
     await settle();
     assert.ok(requestsOf('/forbidden/').length > before, 'the media address was asked for');

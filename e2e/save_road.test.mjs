@@ -93,13 +93,17 @@ describe('the road of one save', { concurrency: false }, () => {
       [harness.postUrl('single-picture'), harness.postUrl('carousel')],
     );
     const carousel = records[1];
-    assert.deepEqual(Object.keys(carousel), ['link', 'thumbnail', 'fileList', 'profileImage', 'nickname', 'content', 'regDate']);
+    // The seven keys of the stored form first and in order; the kept author picture after them.
+    assert.deepEqual(Object.keys(carousel), ['link', 'thumbnail', 'fileList', 'profileImage', 'nickname', 'content', 'regDate', 'profileImageFile']);
     const [clip, b, a] = carousel.fileList;
     assert.deepEqual([clip.url, clip.type], [`${o}/media/clip.webm?efg=carousel`, 'video']);
     assert.match(clip.thumbnail, /^\/.+\/\d+\.jpg$/, 'a video gets a JPEG made from its first frame');
-    assert.deepEqual(b, { url: `${o}/media/pic-b.png`, type: 'image', thumbnail: `${o}/media/pic-b.png` });
+    const kept = /^\/pixora-files\/\d+(-\d+)?\.[a-z]+$/;
+    assert.match(b.local, kept, 'the browser keeps its own copy');
+    assert.deepEqual(b, { url: `${o}/media/pic-b.png`, type: 'image', thumbnail: `${o}/media/pic-b.png`, local: b.local });
     const aUrl = `${o}/media/pic-a.jpg?stp=dst-jpg&_nc_ht=fixture`;
-    assert.deepEqual(a, { url: aUrl, type: 'image', thumbnail: aUrl });
+    assert.match(a.local, kept);
+    assert.deepEqual(a, { url: aUrl, type: 'image', thumbnail: aUrl, local: a.local });
     assert.equal(carousel.fileList.length, 3);
     assert.equal(carousel.thumbnail, clip.thumbnail);
     assert.equal(carousel.profileImage, `${o}/media/profile-sun.png`);
@@ -138,7 +142,12 @@ describe('the library over the saved posts', { concurrency: false }, () => {
     assert.equal(await page.getByTestId(/^video-mark-\d+$/).count(), 1);
     assert.equal(await page.getByTestId('video-mark-0').count(), 1, 'the clip is the first file');
     await page.getByTestId('gallery-tile-1').click();
-    await page.locator('img[src*="/media/pic-b.png"]').first().waitFor({ state: 'attached', timeout: 10_000 });
+    // The viewer shows the copy the browser kept (a blob: address), not the expiring web address.
+    await page.waitForFunction(
+      () => [...document.images].some((i) => i.src.startsWith('blob:') && i.naturalWidth > 0 && i.getBoundingClientRect().width > 200),
+      null,
+      { timeout: 10_000 },
+    );
     await leaveViewer(page);
     await page.getByTestId('gallery-tile-1').waitFor({ timeout: 10_000 });
     await button(page, 'Back').first().click();
@@ -149,7 +158,7 @@ describe('the library over the saved posts', { concurrency: false }, () => {
     const { page } = app;
     await page.getByText(CAROUSEL_CAPTION).first().click();
     await page.getByTestId('gallery-tile-0').click({ timeout: 10_000 });
-    const video = page.locator('video[src*="/media/clip.webm"]').first();
+    const video = page.locator('video[src^="blob:"]').first();
     try {
       await video.waitFor({ state: 'attached', timeout: 10_000 });
       await page.waitForFunction(

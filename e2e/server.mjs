@@ -1,6 +1,6 @@
 // One origin for the exported web build, the fixture post pages and their media: the browser build's
 // hidden web view is a same-origin iframe, so the post pages must come from where the app comes from.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -34,6 +34,24 @@ const TYPES = {
 const FORBIDDEN_PAGE =
   '<!doctype html><html><head><meta charset="utf-8"><title>403 Forbidden</title></head>' +
   '<body><h1>403 Forbidden</h1><p>URL signature mismatch</p></body></html>';
+
+// Post links the service answers with something other than their post.
+const POST_ANSWERS = {
+  'login-wall': { redirect: '/accounts/login/?next=%2Fp%2Flogin-wall%2F' },
+  challenged: { redirect: '/challenge/?next=/p/challenged/' },
+  'rate-limited': { status: 429, page: 'rate-limited.html' },
+  'unavailable-post': { status: 404, page: 'unavailable-post.html' },
+  // The connection breaks before any answer, as on a phone that lost its network.
+  'no-connection': { drop: true },
+};
+// The service's own pages that those answers lead to.
+const SERVICE_PAGES = { '/accounts/login/': 'login.html', '/challenge/': 'challenge.html' };
+
+function sendPage(req, res, name, status) {
+  const body = readFileSync(join(FIXTURE_DIR, name));
+  res.writeHead(status, { 'Content-Type': TYPES['.html'], 'Content-Length': body.length, 'Cache-Control': 'no-store' });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
 
 /** A file path under root for a URL path, or null when it would leave root. */
 function inside(root, urlPath) {
@@ -83,6 +101,16 @@ function sendFile(req, res, path, cache) {
   createReadStream(path).pipe(res);
 }
 
+/** A post page whose media addresses carry the current signature. */
+function sendSignedPage(req, res, path, signature) {
+  const html = readFileSync(path, 'utf8').replace(/\/media\/[^"'\s)]+/g, (address) =>
+    // A bare "&" reads the same in an attribute as in a script's string.
+    address + (address.includes('?') ? '&' : '?') + 'sig=' + signature,
+  );
+  res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store' });
+  res.end(req.method === 'HEAD' ? undefined : html);
+}
+
 function notFound(res) {
   res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
   res.end('not found');
@@ -92,15 +120,27 @@ function notFound(res) {
  * Serves, on 127.0.0.1 and a free port:
  *   /p/<name>/         the fixture post page e2e/fixtures/<name>.html
  *   /p/post.css        the stylesheet the fixture posts share
+ *   /p/carousel.js     the carousel list the fixture posts share
  *   /media/<file>      a fixture medium (any query is ignored)
  *   /forbidden/<any>   403 with an HTML error page, like an expired media signature
+ *   /p/login-wall/, /p/challenged/   302 to the login page or a challenge (served from fixtures)
+ *   /p/rate-limited/, /p/unavailable-post/   429 and 404 with the service's error pages
+ *   /p/no-connection/  breaks the connection without an answer
  *   anything else      the exported web build, falling back to its index.html
  * `requests` records every request path with its query, in order.
+ * `expireMedia()` makes every media address given out so far answer 403, as signed addresses do once
+ * they expire; post pages served after it give out fresh addresses (a "sig" query) that answer again.
  */
 export async function startServer({ webDir, mediaDir = DEFAULT_MEDIA_DIR } = {}) {
   const webRoot = webDir ? resolve(webDir) : null;
   const mediaRoot = resolve(mediaDir);
   const requests = [];
+  // 0: media addresses carry no signature and never expire.
+  let signature = 0;
+  const forbidden = (req, res) => {
+    res.writeHead(403, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end(req.method === 'HEAD' ? undefined : FORBIDDEN_PAGE);
+  };
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     requests.push(url.pathname + url.search);
@@ -110,20 +150,28 @@ export async function startServer({ webDir, mediaDir = DEFAULT_MEDIA_DIR } = {})
       return;
     }
     if (url.pathname === '/p/post.css') return sendFile(req, res, join(FIXTURE_DIR, 'post.css'), 'no-store');
+    if (url.pathname === '/p/carousel.js') return sendFile(req, res, join(FIXTURE_DIR, 'carousel.js'), 'no-store');
     const post = /^\/p\/([a-z0-9-]+)\/?$/.exec(url.pathname);
+    const answer = post ? POST_ANSWERS[post[1]] : undefined;
+    if (answer?.redirect) {
+      res.writeHead(302, { Location: answer.redirect, 'Cache-Control': 'no-store' });
+      return void res.end();
+    }
+    if (answer?.drop) return void req.socket.destroy();
+    if (answer) return sendPage(req, res, answer.page, answer.status);
+    if (Object.hasOwn(SERVICE_PAGES, url.pathname)) return sendPage(req, res, SERVICE_PAGES[url.pathname], 200);
     if (post) {
       const path = join(FIXTURE_DIR, post[1] + '.html');
-      return isFile(path) ? sendFile(req, res, path, 'no-store') : notFound(res);
+      if (!isFile(path)) return notFound(res);
+      if (signature === 0) return sendFile(req, res, path, 'no-store');
+      return sendSignedPage(req, res, path, signature);
     }
     if (url.pathname.startsWith('/media/')) {
+      if (signature !== 0 && url.searchParams.get('sig') !== String(signature)) return forbidden(req, res);
       const path = inside(mediaRoot, url.pathname.slice('/media/'.length));
       return isFile(path) ? sendFile(req, res, path, 'max-age=3600') : notFound(res);
     }
-    if (url.pathname.startsWith('/forbidden/')) {
-      res.writeHead(403, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
-      res.end(req.method === 'HEAD' ? undefined : FORBIDDEN_PAGE);
-      return;
-    }
+    if (url.pathname.startsWith('/forbidden/')) return forbidden(req, res);
     if (!webRoot) return notFound(res);
     const path = inside(webRoot, url.pathname);
     if (isFile(path)) return sendFile(req, res, path, 'no-cache');
@@ -140,6 +188,9 @@ export async function startServer({ webDir, mediaDir = DEFAULT_MEDIA_DIR } = {})
   return {
     url: `http://127.0.0.1:${port}`,
     requests,
+    expireMedia() {
+      signature += 1;
+    },
     close: () =>
       new Promise((resolveClose) => {
         server.closeAllConnections?.();

@@ -18,6 +18,17 @@ before(async () => {
 });
 after(() => server?.close());
 
+test('post links the service refuses redirect to its login page or a challenge', async () => {
+  for (const [post, location] of [
+    ['login-wall', '/accounts/login/?next=%2Fp%2Flogin-wall%2F'],
+    ['challenged', '/challenge/?next=/p/challenged/'],
+  ]) {
+    const res = await fetch(`${server.url}/p/${post}/`, { redirect: 'manual' });
+    assert.equal(res.status, 302, post);
+    assert.equal(res.headers.get('location'), location, post);
+  }
+});
+
 test('routes answer with the right status, type and body', async () => {
   const media = (name) => readFileSync(join(DEFAULT_MEDIA_DIR, name));
   const cases = [
@@ -31,6 +42,10 @@ test('routes answer with the right status, type and body', async () => {
     { path: '/app.js', status: 200, type: 'text/javascript; charset=utf-8', body: /console/ },
     { path: '/gallery/route', status: 200, type: 'text/html; charset=utf-8', body: /<title>app/ },
     { path: '/missing.js', status: 404 },
+    { path: '/p/rate-limited/', status: 429, type: 'text/html; charset=utf-8', body: /try again/ },
+    { path: '/p/unavailable-post/', status: 404, type: 'text/html; charset=utf-8', body: /isn't available/ },
+    { path: '/accounts/login/?next=%2Fp%2Flogin-wall%2F', status: 200, type: 'text/html; charset=utf-8', body: /Log in/ },
+    { path: '/challenge/?next=/p/challenged/', status: 200, type: 'text/html; charset=utf-8', body: /confirm/ },
   ];
   for (const c of cases) {
     const res = await fetch(server.url + c.path);
@@ -60,4 +75,26 @@ test('only GET and HEAD, and every request is recorded', async () => {
   assert.equal((await fetch(server.url + '/p/carousel/', { method: 'POST' })).status, 405);
   assert.equal((await fetch(server.url + '/p/carousel/?x=1', { method: 'HEAD' })).status, 200);
   assert.deepEqual(server.requests.slice(before), ['/p/carousel/', '/p/carousel/?x=1']);
+});
+
+test('expired media: old addresses answer 403, pages give out fresh ones that answer', async () => {
+  // Its own server, so the other tests keep addresses that never expire.
+  const signed = await startServer();
+  try {
+    const before = await fetch(signed.url + '/media/pic-a.jpg?stp=dst-jpg');
+    assert.equal(before.status, 200);
+    signed.expireMedia();
+    assert.equal((await fetch(signed.url + '/media/pic-a.jpg?stp=dst-jpg')).status, 403);
+    const page = await (await fetch(signed.url + '/p/carousel/')).text();
+    const addresses = [...page.matchAll(/["'](\/media\/[^"']+)["']/g)].map((m) => m[1].replaceAll('&amp;', '&'));
+    assert.ok(addresses.length >= 3, page);
+    for (const address of addresses) {
+      assert.match(address, /[?&]sig=1$/);
+      assert.equal((await fetch(signed.url + address)).status, 200, address);
+    }
+    signed.expireMedia();
+    assert.equal((await fetch(signed.url + addresses[0])).status, 403, 'a second expiry ends the fresh ones too');
+  } finally {
+    await signed.close();
+  }
 });

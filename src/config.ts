@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+import { DESKTOP_USER_AGENT } from './function/snippets';
 
 export interface AppSettings {
   applicationId: string;
@@ -11,6 +12,8 @@ export interface AppSettings {
   partnerLink: string;
   serviceHomePage: string;
   timeServer: string;
+  /** The browser identity both web views load the service's pages with. */
+  userAgent: string;
 }
 
 // Defaults mirror app.config.ts; they apply only when the build carries no `extra` (tests).
@@ -25,6 +28,7 @@ const defaults: AppSettings = {
   partnerLink: 'https://www.coupang.com/',
   serviceHomePage: 'https://www.instagram.com/',
   timeServer: 'pool.ntp.org',
+  userAgent: DESKTOP_USER_AGENT,
 };
 
 function readSettings(): AppSettings {

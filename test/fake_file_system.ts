@@ -137,6 +137,9 @@ export function expoFileSystemModel() {
   return {
     File,
     Directory,
-    Paths: { cache: new Directory('file:///data/user/0/com.pixora.app/cache/') },
+    Paths: {
+      cache: new Directory('file:///data/user/0/com.pixora.app/cache/'),
+      document: new Directory('file:///data/user/0/com.pixora.app/files/'),
+    },
   };
 }

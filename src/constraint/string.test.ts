@@ -1,4 +1,5 @@
 import type { DeviceLocale } from '../platform/locale/types';
+import { ADDED_TEXTS } from './texts';
 import {
   Languages,
   canonicalLanguageCode,
@@ -9,7 +10,6 @@ import {
   pickByLanguage,
   tr,
 } from './string';
-import { ADDED_TEXTS } from './texts';
 
 const locale = (languageCode: string, regionCode: string | null): DeviceLocale => ({
   languageTag: regionCode ? `${languageCode}-${regionCode}` : languageCode,
@@ -69,15 +69,12 @@ const TEXTS: [string, string, string, string][] = [
 describe('Languages', () => {
   it('holds exactly the three tables, each with exactly the listed keys and texts', () => {
     expect(Object.keys(Languages.keys).sort()).toEqual(['en_US', 'ja_JP', 'ko_KR']);
-    // The first table's texts, beside those the added tables bring (checked in texts/texts.test.ts).
-    const language = { 1: 'ko', 2: 'en', 3: 'ja' } as const;
-    const expected = (column: 1 | 2 | 3) => ({
-      ...Object.fromEntries(ADDED_TEXTS.flatMap((texts) => Object.entries(texts[language[column]]))),
-      ...Object.fromEntries(TEXTS.map((row) => [row[0], row[column]])),
-    });
-    expect(Languages.keys.ko_KR).toEqual(expected(1));
-    expect(Languages.keys.en_US).toEqual(expected(2));
-    expect(Languages.keys.ja_JP).toEqual(expected(3));
+    // Beside the first table's keys, only the added tables' (checked in texts/texts.test.ts).
+    const added = (language: 'ko' | 'en' | 'ja') => Object.assign({}, ...ADDED_TEXTS.map((texts) => texts[language]));
+    const expected = (column: 1 | 2 | 3) => Object.fromEntries(TEXTS.map((row) => [row[0], row[column]]));
+    expect(Languages.keys.ko_KR).toEqual({ ...added('ko'), ...expected(1) });
+    expect(Languages.keys.en_US).toEqual({ ...added('en'), ...expected(2) });
+    expect(Languages.keys.ja_JP).toEqual({ ...added('ja'), ...expected(3) });
   });
 });
 

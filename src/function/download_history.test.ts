@@ -10,12 +10,17 @@ import {
   saveDownloadHistory,
   type HistoryRecord,
 } from './download_history';
+import { removeAppFile } from '../platform/media_files';
 import { KEY_DOWNLOAD_HISTORY } from './storage';
+
+jest.mock('../platform/media_files', () => ({ removeAppFile: jest.fn(async () => true) }));
+const removeFile = jest.mocked(removeAppFile);
 
 let store: FakeStore;
 let logs: ReturnType<typeof captureLogs>;
 
 beforeEach(() => {
+  removeFile.mockClear();
   store = installFakeStore();
   logs = captureLogs();
 });
@@ -88,6 +93,36 @@ describe('encodeHistoryRecord', () => {
         );
       }),
     );
+    expect(logs.lines).toEqual([]);
+  });
+
+  it('writes the local copies after the keys of the stored form, and reads them back', () => {
+    const written = record('https://www.instagram.com/p/abc/', '2024-03-20 14:05:09.123', {
+      fileList: [
+        { local: 'content://media/external/video/media/12', thumbnail: '/files/pixora-files/2.jpg', type: 'video', url: 'https://cdn.example/b.mp4' },
+        { url: 'https://cdn.example/a.jpg', type: 'image', thumbnail: 'https://cdn.example/a.jpg', local: '' },
+      ],
+      profileImageFile: '/files/pixora-files/3.jpg',
+    });
+    const text = encodeHistoryRecord(written);
+    const stored = JSON.parse(text);
+    expect(Object.keys(stored)).toEqual(['link', 'thumbnail', 'fileList', 'profileImage', 'nickname', 'content', 'regDate', 'profileImageFile']);
+    expect(stored.fileList.map((f: object) => Object.keys(f))).toEqual([['url', 'type', 'thumbnail', 'local'], ['url', 'type', 'thumbnail']]);
+    const decoded = DownloadHistoryData.fromJson(stored);
+    expect(decoded.profileImageFile).toBe('/files/pixora-files/3.jpg');
+    expect(decoded.fileList?.map((f) => f.local)).toEqual(['content://media/external/video/media/12', undefined]);
+  });
+
+  it.each([
+    ['a number', 7],
+    ['null', null],
+    ['an object', { uri: 'x' }],
+  ])('reads an added key holding %s as absent, keeping the rest of the record', (_name, value) => {
+    const stored = { ...record('https://a'), profileImageFile: value, fileList: [{ url: 'u', type: 'image', thumbnail: 'u', local: value }] };
+    const decoded = DownloadHistoryData.fromJson(stored);
+    expect(decoded.link).toBe('https://a');
+    expect(decoded.profileImageFile).toBeUndefined();
+    expect(decoded.fileList).toEqual([new FileData('u', 'image', 'u')]);
     expect(logs.lines).toEqual([]);
   });
 });
@@ -228,6 +263,63 @@ describe('loadDownloadHistory', () => {
   });
 });
 
+describe('saving a post again', () => {
+  const KEPT = '/files/pixora-files';
+  const first = record('https://a', '2024-03-20 14:05:09.123', {
+    thumbnail: `${KEPT}/t1.jpg`,
+    fileList: [
+      { url: 'https://cdn.example/v.mp4?sig=1', type: 'video', thumbnail: `${KEPT}/t1.jpg`, local: 'content://media/external/video/media/1' },
+      { url: 'https://cdn.example/a.jpg?sig=1', type: 'image', thumbnail: 'https://cdn.example/a.jpg?sig=1', local: `${KEPT}/a1.jpg` },
+    ],
+    profileImageFile: `${KEPT}/p1.jpg`,
+  });
+  const again = (extra: Partial<HistoryRecord> = {}) =>
+    record('https://a', '2024-03-27 10:00:00.000', {
+      thumbnail: `${KEPT}/t2.jpg`,
+      fileList: [
+        { url: 'https://cdn.example/v.mp4?sig=2', type: 'video', thumbnail: `${KEPT}/t2.jpg`, local: 'content://media/external/video/media/2' },
+        { url: 'https://cdn.example/a.jpg?sig=2', type: 'image', thumbnail: 'https://cdn.example/a.jpg?sig=2', local: `${KEPT}/a2.jpg` },
+      ],
+      profileImageFile: `${KEPT}/p2.jpg`,
+      ...extra,
+    });
+
+  it('keeps the seven stored keys as they were and takes the new copies, removing what no record uses', async () => {
+    store.values.set(KEY_DOWNLOAD_HISTORY, [encodeHistoryRecord(first)]);
+    await expect(saveDownloadHistory(again())).resolves.toBe(true);
+    const [text] = stored()!;
+    const map = JSON.parse(text);
+    const seven = ['link', 'thumbnail', 'fileList', 'profileImage', 'nickname', 'content', 'regDate'] as const;
+    expect(Object.keys(map)).toEqual([...seven, 'profileImageFile']);
+    const before = JSON.parse(encodeHistoryRecord(first));
+    for (const key of seven.filter((k) => k !== 'fileList')) expect(map[key]).toEqual(before[key]);
+    expect(map.fileList).toEqual([
+      { url: 'https://cdn.example/v.mp4?sig=1', type: 'video', thumbnail: `${KEPT}/t1.jpg`, local: 'content://media/external/video/media/2' },
+      { url: 'https://cdn.example/a.jpg?sig=1', type: 'image', thumbnail: 'https://cdn.example/a.jpg?sig=1', local: `${KEPT}/a2.jpg` },
+    ]);
+    expect(map.profileImageFile).toBe(`${KEPT}/p2.jpg`);
+    // The new save's thumbnail is not the record's; the old browser copy and author picture were replaced.
+    expect(removeFile.mock.calls.map((c) => c[0]).sort()).toEqual([`${KEPT}/a1.jpg`, `${KEPT}/p1.jpg`, `${KEPT}/t2.jpg`]);
+  });
+
+  it('keeps the stored record whole when the post lists other files now, removing the new copies', async () => {
+    store.values.set(KEY_DOWNLOAD_HISTORY, [encodeHistoryRecord(first)]);
+    const changed = again();
+    await saveDownloadHistory({ ...changed, fileList: changed.fileList.slice(1) });
+    expect(stored()).toEqual([encodeHistoryRecord(first)]);
+    expect(removeFile.mock.calls.map((c) => c[0]).sort()).toEqual([`${KEPT}/a2.jpg`, `${KEPT}/p2.jpg`]);
+  });
+
+  it('keeps a stored copy the new save has none for, and a file another record still names', async () => {
+    const other = encodeHistoryRecord(record('https://b', undefined, { profileImageFile: `${KEPT}/p1.jpg` }));
+    store.values.set(KEY_DOWNLOAD_HISTORY, [encodeHistoryRecord(first), other]);
+    const next = again();
+    await saveDownloadHistory({ ...next, fileList: [next.fileList[0], { ...next.fileList[1], local: undefined }] });
+    expect(JSON.parse(stored()![0]).fileList[1].local).toBe(`${KEPT}/a1.jpg`);
+    expect(removeFile.mock.calls.map((c) => c[0]).sort()).toEqual([`${KEPT}/t2.jpg`]);
+  });
+});
+
 describe('removeDownloadHistory', () => {
   it('removes only the first record with the link and keeps the rest in stored order', async () => {
     const a = encodeHistoryRecord(record('https://a'));
@@ -247,8 +339,57 @@ describe('removeDownloadHistory', () => {
     expect(write).toHaveBeenCalledWith(KEY_DOWNLOAD_HISTORY, [a]);
   });
 
-  it('passes store failures to the caller', async () => {
+  it('passes store failures to the caller, removing no file', async () => {
+    store.values.set(KEY_DOWNLOAD_HISTORY, [encodeHistoryRecord(record('https://a', undefined, { profileImageFile: '/files/pixora-files/p.jpg' }))]);
     store.failNextListWrite = new Error('disk full');
     await expect(removeDownloadHistory('https://a')).rejects.toThrow('disk full');
+    expect(removeFile).not.toHaveBeenCalled();
+  });
+
+  describe('the files the record kept', () => {
+    const KEPT = '/files/pixora-files';
+    const video = (name: string, local?: string) => ({ url: `https://cdn.example/${name}.mp4`, type: 'video', thumbnail: `${KEPT}/${name}.jpg`, local });
+    const withFiles = (link: string, extra: Partial<HistoryRecord>) => encodeHistoryRecord(record(link, undefined, extra));
+
+    it('removes the thumbnails, author picture and browser copies only it used, after the list is written', async () => {
+      const order: string[] = [];
+      jest.spyOn(store, 'setStringList').mockImplementation(async (key, list) => {
+        order.push('write');
+        store.values.set(key, [...list]);
+      });
+      removeFile.mockImplementation(async (path) => {
+        order.push('remove ' + path);
+        return true;
+      });
+      const shared = `${KEPT}/shared.jpg`;
+      store.values.set(KEY_DOWNLOAD_HISTORY, [
+        withFiles('https://a', {
+          thumbnail: `${KEPT}/a1.jpg`,
+          fileList: [video('a1', `/pixora-files/a1.mp4`), video('a2', 'content://media/external/video/media/3'), { url: 'https://x/s.jpg', type: 'image', thumbnail: shared }],
+          profileImageFile: `${KEPT}/pa.jpg`,
+        }),
+        withFiles('https://b', { fileList: [{ url: 'https://x/s.jpg', type: 'image', thumbnail: shared }] }),
+        // A damaged text that still names a file keeps it.
+        `{"link":"https://c","fileList":[{"thumbnail":"${KEPT}/a2.jpg"`,
+      ]);
+      await removeDownloadHistory('https://a');
+      expect(order).toEqual(['write', `remove ${KEPT}/a1.jpg`, `remove ${KEPT}/pa.jpg`, 'remove /pixora-files/a1.mp4']);
+    });
+
+    it('removes nothing for a record of the old form or a link that is not stored', async () => {
+      store.values.set(KEY_DOWNLOAD_HISTORY, [encodeHistoryRecord(record('https://a'))]);
+      await removeDownloadHistory('https://a');
+      await removeDownloadHistory('https://z');
+      expect(removeFile).not.toHaveBeenCalled();
+    });
+
+    it('logs a file that cannot be removed and goes on with the next', async () => {
+      removeFile.mockRejectedValueOnce(new Error('busy'));
+      store.values.set(KEY_DOWNLOAD_HISTORY, [withFiles('https://a', { fileList: [video('v1'), video('v2')] })]);
+      await removeDownloadHistory('https://a');
+      expect(removeFile.mock.calls.map((c) => c[0])).toEqual([`${KEPT}/v1.jpg`, `${KEPT}/v2.jpg`]);
+      expect(prefixes(logs.debug())).toEqual(['remove kept file : ', 'remove kept file : ']);
+      expect(stored()).toEqual([]);
+    });
   });
 });

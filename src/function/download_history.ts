@@ -1,6 +1,8 @@
 import type { DownloadHistoryData } from '../model/download_history_data';
 import type { HistoryRecord } from '../model/history_record';
 import { loadRecordsFrom, removeRecordFrom, saveRecordTo, type HistoryListStore } from './history_list';
+import { removeAppFile } from '../platform/media_files';
+import { logFailure } from './log';
 import { getDataList, saveDataList } from './storage';
 
 export { encodeHistoryRecord, type HistoryFileEntry, type HistoryRecord } from '../model/history_record';
@@ -26,7 +28,23 @@ const appStore: HistoryListStore = {
  * Stored texts that cannot be read are logged and kept in place. Resolves false when nothing was stored.
  */
 export function saveDownloadHistory(record: HistoryRecord): Promise<boolean> {
-  return runHistoryTask(() => saveRecordTo(appStore, record));
+  return runHistoryTask(async () => {
+    // A post saved again takes the new copies; what no record points at any more is removed.
+    const unused: string[] = [];
+    const saved = await saveRecordTo(appStore, record, unused);
+    if (saved) await removeKeptFiles(unused);
+    return saved;
+  });
+}
+
+async function removeKeptFiles(paths: readonly string[]): Promise<void> {
+  for (const path of paths) {
+    try {
+      await removeAppFile(path);
+    } catch (error) {
+      logFailure('remove kept file : ', error);
+    }
+  }
 }
 
 /** The saved posts for the download list, newest first; never fails. */
@@ -36,8 +54,11 @@ export function loadDownloadHistory(): Promise<DownloadHistoryData[]> {
 
 /**
  * Removes the first stored record with this link and writes the list back (also when none matched).
- * Texts that cannot be read are kept. Store failures reach the caller.
+ * Texts that cannot be read are kept. Store failures reach the caller. The files in app storage that
+ * only this record used go too; its files in the gallery stay, they are the user's.
  */
 export function removeDownloadHistory(link: string): Promise<void> {
-  return runHistoryTask(() => removeRecordFrom(appStore, link));
+  return runHistoryTask(async () => {
+    await removeKeptFiles(await removeRecordFrom(appStore, link));
+  });
 }

@@ -2,7 +2,7 @@ import { installFakeStore, type FakeStore } from '../../test/fake_store';
 import { captureLogs } from '../../test/log_capture';
 import { tr } from '../constraint/string';
 import { saveToGallery } from '../platform/gallery';
-import { downloadToFile, fileExists, getTemporaryDirectory } from '../platform/media_files';
+import { downloadToFile, fileExists, getAppStorageDirectory, getTemporaryDirectory, removeAppFile } from '../platform/media_files';
 import { writeVideoThumbnail } from '../platform/video_thumbnail';
 import { encodeHistoryRecord, runHistoryTask } from './download_history';
 import {
@@ -24,7 +24,9 @@ import {
   CAROUSEL_TEST_SNIPPET,
   carouselImageSnippet,
   CONTENT_SNIPPET,
+  isPostDataSnippet,
   mediaAreaImageSnippet,
+  PAGE_FACTS_SNIPPET,
   NEXT_SNIPPET,
   NICKNAME_SNIPPET,
   PROFILE_IMAGE_SNIPPET,
@@ -34,6 +36,8 @@ import { KEY_DOWNLOAD_HISTORY } from './storage';
 
 jest.mock('../platform/media_files', () => ({
   getTemporaryDirectory: jest.fn(),
+  getAppStorageDirectory: jest.fn(),
+  removeAppFile: jest.fn(),
   downloadToFile: jest.fn(),
   fileExists: jest.fn(),
   localFileUri: jest.fn(),
@@ -49,6 +53,8 @@ const download = jest.mocked(downloadToFile);
 const gallery = jest.mocked(saveToGallery);
 const thumbnailer = jest.mocked(writeVideoThumbnail);
 const tempDir = jest.mocked(getTemporaryDirectory);
+const appDir = jest.mocked(getAppStorageDirectory);
+const removeKept = jest.mocked(removeAppFile);
 const exists = jest.mocked(fileExists);
 const snack = jest.mocked(snackbar);
 
@@ -72,15 +78,27 @@ interface PageScript {
   failOn?: string;
 }
 
-/** A post page answering the app's snippets, recording each with the time it was asked. */
+/**
+ * A post page in the markup the fixed snippets read, answering them and recording each with the time
+ * it was asked. It carries no data of its own: what the run asks about the page itself goes to `ladder`.
+ */
 class FakePage {
   readonly asked: { snippet: string; at: number }[] = [];
+  readonly ladder: string[] = [];
   private clicks = 0;
   private profileReads = 0;
 
   constructor(private readonly script: PageScript) {}
 
   evaluate: Evaluate = async (snippet) => {
+    if (snippet === PAGE_FACTS_SNIPPET) {
+      this.ladder.push('facts');
+      return JSON.stringify({ url: LINK, status: 200 });
+    }
+    if (isPostDataSnippet(snippet)) {
+      this.ladder.push('data');
+      return JSON.stringify({ found: false, missing: false, truncated: false });
+    }
     this.asked.push({ snippet, at: Date.now() - START });
     const s = this.script;
     if (snippet === s.failOn) throw new Error('web view gone');
@@ -119,9 +137,11 @@ beforeEach(() => {
   logs = captureLogs();
   events = [];
   tempDir.mockReset().mockResolvedValue('/cache');
+  appDir.mockReset().mockResolvedValue('/files');
+  removeKept.mockReset().mockResolvedValue(true);
   exists.mockReset().mockResolvedValue(false);
   download.mockReset().mockResolvedValue(undefined);
-  gallery.mockReset().mockResolvedValue(undefined);
+  gallery.mockReset().mockResolvedValue(null);
   thumbnailer.mockReset().mockResolvedValue(true);
   snack.mockReset().mockImplementation((message) => void events.push(`snackbar ${message}`));
 });
@@ -133,6 +153,8 @@ afterEach(() => {
 const closeDialog = () => void events.push('close');
 const prefixes = (lines: string[]) => lines.map((line) => line.slice(0, line.indexOf(' : ') + 3));
 const stored = () => store.values.get(KEY_DOWNLOAD_HISTORY) as string[] | undefined;
+/** Downloads of the post's media, into the temporary directory (the author's picture goes to app storage). */
+const mediaCalls = () => download.mock.calls.filter(([, path]) => path.startsWith('/cache/'));
 
 /** Runs the whole save against the page, letting every timer fire; waits for the history append too. */
 async function run(page: FakePage, link = LINK) {
@@ -188,13 +210,16 @@ describe('a post with one item', () => {
     expect(page.asked.every((a) => a.at === 4000)).toBe(true);
     expect(logs.developer()).toEqual(['asdf : null']);
 
-    expect(download).toHaveBeenCalledTimes(1);
-    const [url, path] = download.mock.calls[0];
+    expect(mediaCalls()).toHaveLength(1);
+    const [url, path] = mediaCalls()[0];
     expect(url).toBe(picture);
     expect(path).toMatch(/^\/cache\/\d+\.jpg$/);
     expect(gallery).toHaveBeenCalledWith(path, path.slice('/cache/'.length, -'.jpg'.length));
     expect(thumbnailer).not.toHaveBeenCalled();
 
+    const profileImageFile = download.mock.calls[1][1];
+    expect(download.mock.calls[1][0]).toBe(PROFILE);
+    expect(profileImageFile).toMatch(/^\/files\/\d+\.jpg$/);
     expect(stored()).toEqual([
       encodeHistoryRecord({
         link: LINK,
@@ -204,12 +229,13 @@ describe('a post with one item', () => {
         nickname: '하늘',
         content: '사진',
         regDate: '2024-03-20 14:05:09.123',
+        profileImageFile,
       }),
     ]);
     expect(events).toEqual(['close', `snackbar ${tr('saveGallery')}`]);
   });
 
-  it('saves a single video with a JPEG thumbnail in the temporary directory', async () => {
+  it('saves a single video with a JPEG thumbnail kept in app storage', async () => {
     const video = 'https://cdn.example/o1/v.mp4?efg=abc';
     const page = new FakePage({ state: () => ({ videos: [video], area: ['https://cdn.example/poster.jpg'] }) });
     await run(page);
@@ -219,7 +245,7 @@ describe('a post with one item', () => {
     expect(download.mock.calls[0][1]).toMatch(/^\/cache\/\d+\.mp4$/);
     const [thumbUrl, thumbPath] = thumbnailer.mock.calls[0];
     expect(thumbUrl).toBe(video);
-    expect(thumbPath).toMatch(/^\/cache\/\d+\.jpg$/);
+    expect(thumbPath).toMatch(/^\/files\/\d+\.jpg$/);
     expect(thumbPath).not.toBe(download.mock.calls[0][1].replace(/mp4$/, 'jpg'));
     const saved = JSON.parse(stored()![0]);
     expect(saved.thumbnail).toBe(thumbPath);
@@ -229,7 +255,7 @@ describe('a post with one item', () => {
   it('keeps the one picture even when it is the address of the profile picture', async () => {
     const page = new FakePage({ state: () => ({ area: [PROFILE] }) });
     await run(page);
-    expect(download.mock.calls.map((c) => c[0])).toEqual([PROFILE]);
+    expect(mediaCalls().map((c) => c[0])).toEqual([PROFILE]);
     expect(JSON.parse(stored()![0]).fileList).toEqual([{ url: PROFILE, type: 'image', thumbnail: PROFILE }]);
   });
 
@@ -271,7 +297,7 @@ describe('a post with several items', () => {
       const j = asked.slice(0, i).filter((s) => s === NEXT_SNIPPET).length;
       expect(asked.slice(i + 1, i + 3)).toEqual([videoSnippet(j), videoSnippet(j)]);
     });
-    expect(download.mock.calls.map((c) => c[0])).toEqual([A, B, V, C]);
+    expect(mediaCalls().map((c) => c[0])).toEqual([A, B, V, C]);
     expect(JSON.parse(stored()![0]).fileList.map((f: { type: string }) => f.type)).toEqual(['image', 'image', 'video', 'image']);
     // The record shows its first file.
     expect(JSON.parse(stored()![0]).thumbnail).toBe(A);
@@ -333,9 +359,10 @@ describe('saving', () => {
   it('skips a file the gallery refuses, saves the rest in order and records every entry', async () => {
     gallery.mockImplementation(async (path) => {
       if (path.endsWith('.mp4')) throw new Error('no permission');
+      return null;
     });
     await run(page3());
-    expect(gallery.mock.calls.map((c) => c[0])).toEqual(download.mock.calls.map((c) => c[1]));
+    expect(gallery.mock.calls.map((c) => c[0])).toEqual(mediaCalls().map((c) => c[1]));
     expect(prefixes(logs.debug())).toEqual(['download image : ', 'download image : ']);
     expect(JSON.parse(stored()![0]).fileList).toHaveLength(3);
     expect(events).toEqual(['close', `snackbar ${tr('saveGallery')}`]);
@@ -356,13 +383,18 @@ describe('saving', () => {
     expect(events).toEqual([`snackbar ${tr('occurredError')}`, 'close']);
   });
 
-  it('keeps the first record when the same link is saved again', async () => {
+  it('keeps the first record when the same link is saved again, with the new save\'s copies', async () => {
     await run(page3());
-    const first = stored();
+    const first = JSON.parse(stored()![0]);
     jest.setSystemTime(START + 60_000);
     await run(page3());
     expect(gallery).toHaveBeenCalledTimes(6);
-    expect(stored()).toEqual(first);
+    expect(stored()).toHaveLength(1);
+    const again = JSON.parse(stored()![0]);
+    expect({ ...again, profileImageFile: undefined }).toEqual({ ...first, profileImageFile: undefined });
+    expect(again.profileImageFile).not.toBe(first.profileImageFile);
+    // The first save's author picture and the second save's video thumbnail are no record's any more.
+    expect(removeKept.mock.calls.map((c) => c[0]).sort()).toEqual([first.profileImageFile, expect.stringMatching(/^\/files\/\d+\.jpg$/)].sort());
   });
 });
 

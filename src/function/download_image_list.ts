@@ -4,20 +4,22 @@ import { sendGet } from '../api/server_api';
 import { tr } from '../constraint/string';
 import { gc } from '../controller/app_controller';
 import { saveToGallery } from '../platform/gallery';
-import { fileExists, getTemporaryDirectory } from '../platform/media_files';
+import { fileExists, getAppStorageDirectory, getTemporaryDirectory } from '../platform/media_files';
 import { writeVideoThumbnail } from '../platform/video_thumbnail';
 import { saveDownloadHistory } from './download_history';
 import { snackbar } from './function';
 import { parseHttpAddress } from './http_address';
 import type { Evaluate } from './post_reader';
 import * as core from './save_run';
-import type { SavePlatform, SaveProgress } from './save_run';
+import type { PageFacts, SaveMessageKey, SavePlatform, SaveProgress } from './save_run';
 
 export { getContent, getImageUrl, getNickname, getProfileImageUrl, type Evaluate } from './post_reader';
 export { mediaExtension, tempFileName, type SaveProgress } from './save_run';
 
 export interface RunDeps {
   evaluate: Evaluate;
+  /** What the web view reported of the page's load, when it reported anything. */
+  page?: PageFacts;
   closeDialog(): void;
   /** Where the run is, for the dialog's progress line. */
   onProgress?: (progress: SaveProgress) => void;
@@ -41,9 +43,11 @@ function appPlatform(deps: RunDeps): SavePlatform {
   return {
     ...appFiles,
     evaluate: deps.evaluate,
+    page: deps.page,
     closeDialog: () => deps.closeDialog(),
     onProgress: deps.onProgress,
     temporaryDirectory: () => getTemporaryDirectory(),
+    appStorageDirectory: () => getAppStorageDirectory(),
     download: (url, path) => sendGet(url, path),
     saveToGallery: (path, name) => saveToGallery(path, name),
     saveHistory: (record) => saveDownloadHistory(record),
@@ -63,8 +67,8 @@ export function getThumbnail(url: string, type: string, directory: string): Prom
 }
 
 /** The error path of a run: log, tell the user, then close the dialog. */
-export function failRun(closeDialog: () => void, error: unknown): void {
-  core.failSave({ closeDialog, tell: (key) => snackbar(tr(key)) }, error);
+export function failRun(closeDialog: () => void, error: unknown, key?: SaveMessageKey): void {
+  core.failSave({ closeDialog, tell: (told) => snackbar(tr(told)) }, error, key);
 }
 
 /** The whole save run of the saving dialog, started at the first page-loaded event. Never rejects. */

@@ -1,7 +1,7 @@
 // The history's read-modify-write over any list of stored texts: the app's key-value store and the
 // desktop command line's history file run the very same rules.
 import { DownloadHistoryData, isJsonObject } from '../model/download_history_data';
-import { encodeHistoryRecord, type HistoryRecord } from '../model/history_record';
+import { encodeHistoryRecord, RECORD_KEYS, type HistoryRecord } from '../model/history_record';
 import { regDateSortKey } from '../model/reg_date';
 import { logFailure } from './log';
 
@@ -37,16 +37,71 @@ export function listHoldsLink(list: string[], link: string, label = 'save downlo
   return false;
 }
 
+function keptPath(text: unknown): string | undefined {
+  return typeof text === 'string' && text.startsWith('/') ? text : undefined;
+}
+
+/**
+ * A post saved again: its stored record keeps its seven keys as they are (first save time, thumbnails),
+ * and takes the new save's copies, so a copy the user deleted from the gallery shows again. The files
+ * no record points at any more (the copies replaced, the new save's own thumbnails) go into `unused`.
+ */
+function refreshKeptCopies(list: string[], record: HistoryRecord, unused: string[]): void {
+  const candidates: string[] = [];
+  const fresh = record.fileList ?? [];
+  const index = list.findIndex((text) => {
+    try {
+      return decodeStoredText(text).link === record.link;
+    } catch {
+      return false;
+    }
+  });
+  const map = index >= 0 ? decodeStoredText(list[index]) : null;
+  const files = map && Array.isArray(map.fileList) ? map.fileList : null;
+  // Files are matched by place: the same post lists the same items in the same order, under new addresses.
+  const matches =
+    files !== null &&
+    files.length === fresh.length &&
+    files.every((file, i) => isJsonObject(file) && file.type === fresh[i].type);
+  for (const file of fresh) {
+    if (file.thumbnail !== file.url) candidates.push(file.thumbnail);
+    if (!matches) candidates.push(file.local ?? '');
+  }
+  if (map && matches && files) {
+    const fileList = files.map((stored, i) => {
+      const entry = stored as Record<string, unknown>;
+      const local = fresh[i].local;
+      if (local === undefined) return entry;
+      candidates.push(String(entry.local ?? ''));
+      return { ...entry, local };
+    });
+    const refreshed: Record<string, unknown> = {};
+    for (const key of RECORD_KEYS) refreshed[key] = key === 'fileList' ? fileList : map[key];
+    for (const [key, value] of Object.entries(map)) if (!(key in refreshed)) refreshed[key] = value;
+    if (record.profileImageFile) {
+      candidates.push(String(map.profileImageFile ?? ''));
+      refreshed.profileImageFile = record.profileImageFile;
+    }
+    list[index] = JSON.stringify(refreshed);
+  } else {
+    candidates.push(record.profileImageFile ?? '');
+  }
+  for (const path of new Set(candidates)) {
+    if (keptPath(path) && !pathInUse(list, path)) unused.push(path);
+  }
+}
+
 /**
  * Appends the record unless its link is stored already; the list is written back either way.
  * Stored texts that cannot be read are logged and kept in place. Resolves false when nothing was stored.
  */
-export async function saveRecordTo(store: HistoryListStore, record: HistoryRecord): Promise<boolean> {
+export async function saveRecordTo(store: HistoryListStore, record: HistoryRecord, unused?: string[]): Promise<boolean> {
   try {
     const list = (await store.getDataList()) ?? [];
     const link = typeof record.link === 'string' ? record.link : '';
     if (link === '') return false;
     if (!listHoldsLink(list, link)) list.push(encodeHistoryRecord(record));
+    else if (unused) refreshKeptCopies(list, record, unused);
     await store.saveDataList(list);
     return true;
   } catch (error) {
@@ -88,19 +143,46 @@ export async function loadRecordsFrom(store: HistoryListStore): Promise<Download
   return sortNewestFirst(records);
 }
 
+/** The files on the device that a record points at by path: kept thumbnails, the author's picture, browser copies. */
+export function recordFilePaths(record: DownloadHistoryData): string[] {
+  const paths = new Set<string>();
+  const add = (text: string | undefined) => {
+    if (text && text.startsWith('/')) paths.add(text);
+  };
+  add(record.thumbnail);
+  add(record.profileImageFile);
+  for (const file of record.fileList ?? []) {
+    add(file.thumbnail);
+    add(file.local);
+  }
+  return [...paths];
+}
+
+/** Whether any stored text names the path; a damaged text counts when it holds the path anywhere, so nothing it may use goes. */
+function pathInUse(list: readonly string[], path: string): boolean {
+  const stored = JSON.stringify(path).slice(1, -1);
+  return list.some((text) => text.includes(stored));
+}
+
 /**
  * Removes the first stored record with this link and writes the list back (also when none matched).
- * Texts that cannot be read are kept. Store failures reach the caller.
+ * Texts that cannot be read are kept. Store failures reach the caller. Resolves the paths of the files
+ * that only the removed record pointed at, for the caller to remove once the list is written.
  */
-export async function removeRecordFrom(store: HistoryListStore, link: string): Promise<void> {
+export async function removeRecordFrom(store: HistoryListStore, link: string): Promise<string[]> {
   const list = (await store.getDataList()) ?? [];
+  let removed: DownloadHistoryData | undefined;
   const index = list.findIndex((text) => {
     try {
-      return DownloadHistoryData.fromJson(decodeStoredText(text)).link === link;
+      const record = DownloadHistoryData.fromJson(decodeStoredText(text));
+      if (record.link !== link) return false;
+      removed = record;
+      return true;
     } catch {
       return false;
     }
   });
   if (index >= 0) list.splice(index, 1);
   await store.saveDataList(list);
+  return removed ? recordFilePaths(removed).filter((path) => !pathInUse(list, path)) : [];
 }

@@ -1,14 +1,18 @@
 // The save run of one post, from the loaded page to the history record. It knows no platform: the
 // app's saving dialog and the desktop command line each hand it their own (see SavePlatform), so both
 // read, download and record by the very same rules. Nothing here may import a platform library.
-import type { HistoryRecord } from '../model/history_record';
+import type { HistoryFileEntry, HistoryRecord } from '../model/history_record';
 import { formatRegDate } from '../model/reg_date';
 import { parseHttpAddress } from './http_address';
 import { logFailure } from './log';
-import { readPostPage, type Evaluate, type ReadPost } from './post_reader';
+import { downloadFailure, type PageFacts, type ReadingFailureKey } from './page_outcome';
+import type { Evaluate, ReadPost } from './post_reader';
+import { readPost } from './read_post';
+
+export type { PageFacts, ReadingFailureKey } from './page_outcome';
 
 /** The text keys the run tells the user by. */
-export type SaveMessageKey = 'invalidUrl' | 'occurredError' | 'saveGallery';
+export type SaveMessageKey = 'invalidUrl' | 'occurredError' | 'saveGallery' | ReadingFailureKey;
 
 /** Where a run is, for whoever shows it. */
 export type SaveProgress =
@@ -20,13 +24,29 @@ export type SaveProgress =
 export interface SavePlatform {
   /** Runs one snippet in the loaded post page. */
   evaluate: Evaluate;
+  /**
+   * What the web view reported of the page's load, when it reports anything (the run also reads the
+   * page's own address and status from the page itself).
+   */
+  page?: PageFacts;
   /** Absolute path of the directory media copies and thumbnails go to, without a trailing "/". */
   temporaryDirectory(): Promise<string>;
   fileExists(path: string): Promise<boolean>;
   /** Fetches an http(s) address straight into the file at path; rejects on any failure, leaving no file. */
   download(url: string, path: string): Promise<void>;
-  /** Adds the file at path to the gallery (or the user's media folder); name is the file name without extension. */
-  saveToGallery(path: string, name: string): Promise<void>;
+  /**
+   * Adds the file at path to the gallery (or the user's media folder); name is the file name without
+   * extension. May resolve a reference to the saved item (a gallery asset id, a kept copy's path), which
+   * the record keeps so the library can show the saved copy once the web address has expired.
+   */
+  saveToGallery(path: string, name: string): Promise<string | null | void>;
+  /**
+   * Absolute path of a directory the system never empties, without a trailing "/". When given, video
+   * thumbnails and a copy of the author's picture are kept there (temporary files may be cleared away
+   * while records still point at them); without it thumbnails go to the temporary directory and no
+   * author's picture is kept.
+   */
+  appStorageDirectory?(): Promise<string>;
   /** Writes a JPEG of the video at url to path; false when the video gives no picture. */
   writeVideoThumbnail(url: string, path: string): Promise<boolean>;
   /** Appends the record to the history unless its link is there already; false when nothing was stored. */
@@ -44,6 +64,8 @@ export interface SavePlatform {
 export type SaveOutcome =
   | { kind: 'saved'; record: HistoryRecord }
   | { kind: 'notAPost' }
+  /** The page could not give its post: a login wall, a private or removed post, too many requests, no page. */
+  | { kind: 'unreadable'; reason: ReadingFailureKey }
   | { kind: 'failed'; error: unknown };
 
 const EXTENSION = /^[A-Za-z0-9]{1,5}$/;
@@ -107,10 +129,43 @@ export async function getThumbnail(
   }
 }
 
-/** The error path of a run: log, tell the user, then close the dialog. */
-export function failSave(platform: Pick<SavePlatform, 'tell' | 'closeDialog'>, error: unknown): void {
+/** A copy of the author's picture in `directory`, for the list to show once its address expires; undefined when none could be kept. */
+async function keepProfileImage(platform: SavePlatform, url: string, directory: string): Promise<string | undefined> {
+  if (!parseHttpAddress(url)) return undefined;
+  try {
+    const path = await freshTempPath(platform, directory, mediaExtension(url, 'image'));
+    await platform.download(url, path);
+    return path;
+  } catch (error) {
+    logFailure('keep profile image : ', error);
+    return undefined;
+  }
+}
+
+/** The directory kept files go to; undefined when the platform has none or it cannot be had (the files are in the gallery already). */
+async function appStorage(platform: SavePlatform): Promise<string | undefined> {
+  if (!platform.appStorageDirectory) return undefined;
+  try {
+    return await platform.appStorageDirectory();
+  } catch (error) {
+    logFailure('app storage directory : ', error);
+    return undefined;
+  }
+}
+
+/** The gallery's reference to a saved file, when it gave a usable one. */
+function localReference(answer: string | null | void): string | undefined {
+  return typeof answer === 'string' && answer !== '' ? answer : undefined;
+}
+
+/** The error path of a run: log, tell the user (what failed, when that is known), then close the dialog. */
+export function failSave(
+  platform: Pick<SavePlatform, 'tell' | 'closeDialog'>,
+  error: unknown,
+  key: SaveMessageKey = downloadFailure(error) ?? 'occurredError',
+): void {
   logFailure('download image list : ', error);
-  platform.tell('occurredError');
+  platform.tell(key);
   platform.closeDialog();
 }
 
@@ -126,9 +181,9 @@ async function downloadAll(platform: SavePlatform, urls: string[], paths: string
       platform.onProgress?.({ stage: 'downloading', done, total });
     }),
   );
-  // Any failure means nothing reaches the gallery.
-  const failed = downloads.find((result) => result.status === 'rejected');
-  if (failed) throw failed.reason;
+  // Any failure means nothing reaches the gallery; one that says why (links expired) is the one told.
+  const failures = downloads.flatMap((result) => (result.status === 'rejected' ? [result.reason as unknown] : []));
+  if (failures.length > 0) throw failures.find((reason) => downloadFailure(reason) !== null) ?? failures[0];
 }
 
 /** Downloads, saves to the gallery and builds the record; throws when nothing could be saved. */
@@ -149,9 +204,10 @@ async function saveMedia(platform: SavePlatform, postLink: string, post: ReadPos
 
   platform.onProgress?.({ stage: 'saving' });
   let saved = 0;
+  const locals: (string | undefined)[] = [];
   for (let i = 0; i < media.length; i += 1) {
     try {
-      await platform.saveToGallery(paths[i], names[i].slice(0, names[i].lastIndexOf('.')));
+      locals[i] = localReference(await platform.saveToGallery(paths[i], names[i].slice(0, names[i].lastIndexOf('.'))));
       saved += 1;
     } catch (error) {
       logFailure('download image : ', error);
@@ -159,11 +215,20 @@ async function saveMedia(platform: SavePlatform, postLink: string, post: ReadPos
   }
   if (saved === 0) throw new Error('no file reached the gallery');
 
-  const fileList = [];
-  for (const file of media) {
-    fileList.push({ url: file.url, type: file.type, thumbnail: await getThumbnail(platform, file.url, file.type, directory) });
+  const keptDirectory = await appStorage(platform);
+  const thumbnailDirectory = keptDirectory ?? directory;
+  const fileList: HistoryFileEntry[] = [];
+  for (let i = 0; i < media.length; i += 1) {
+    const file = media[i];
+    const entry: HistoryFileEntry = {
+      url: file.url,
+      type: file.type,
+      thumbnail: await getThumbnail(platform, file.url, file.type, thumbnailDirectory),
+    };
+    if (locals[i] !== undefined) entry.local = locals[i];
+    fileList.push(entry);
   }
-  return {
+  const record: HistoryRecord = {
     link: postLink,
     thumbnail: fileList[0].thumbnail,
     fileList,
@@ -172,6 +237,9 @@ async function saveMedia(platform: SavePlatform, postLink: string, post: ReadPos
     content: post.content,
     regDate: formatRegDate(platform.now()),
   };
+  const profileImageFile = keptDirectory === undefined ? undefined : await keepProfileImage(platform, post.profileImage, keptDirectory);
+  if (profileImageFile !== undefined) record.profileImageFile = profileImageFile;
+  return record;
 }
 
 /** The whole save of one post, started once its page has loaded. Never rejects; says how it ended. */
@@ -179,13 +247,13 @@ export async function runSave(postLink: string, platform: SavePlatform): Promise
   let record: HistoryRecord;
   try {
     platform.onProgress?.({ stage: 'reading' });
-    const post = await readPostPage(platform.evaluate);
-    if (!post) {
+    const read = await readPost(postLink, platform.evaluate, platform.page);
+    if (read.kind !== 'post') {
       platform.closeDialog();
-      platform.tell('invalidUrl');
-      return { kind: 'notAPost' };
+      platform.tell(read.kind === 'notAPost' ? 'invalidUrl' : read.reason);
+      return read.kind === 'notAPost' ? { kind: 'notAPost' } : { kind: 'unreadable', reason: read.reason };
     }
-    record = await saveMedia(platform, postLink, post);
+    record = await saveMedia(platform, postLink, read.post);
   } catch (error) {
     failSave(platform, error);
     return { kind: 'failed', error };

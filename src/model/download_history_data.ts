@@ -1,5 +1,5 @@
 import { logFailure } from '../function/log';
-import { FileData, requireText, type JsonMap } from './file_data';
+import { FileData, optionalText, requireText, type JsonMap } from './file_data';
 
 function isJsonObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -31,6 +31,8 @@ export class DownloadHistoryData {
     readonly nickname: string,
     readonly content: string,
     readonly regDate: string,
+    /** The author's picture kept in app storage; absent in records from before it was kept. */
+    readonly profileImageFile?: string,
   ) {}
 
   static fromJson(map: JsonMap): DownloadHistoryData {
@@ -44,6 +46,7 @@ export class DownloadHistoryData {
         requireText(map, 'nickname'),
         requireText(map, 'content'),
         requireText(map, 'regDate'),
+        optionalText(map, 'profileImageFile'),
       );
     } catch {
       return new DownloadHistoryData('', '', undefined, '', '', '', '');

@@ -14,6 +14,8 @@ export class FileData {
     readonly url: string,
     readonly type: string,
     readonly thumbnail: string,
+    /** The saved copy on this device (gallery asset or browser copy); absent in records from before it was kept. */
+    readonly local?: string,
   ) {}
 
   equals(other: unknown): boolean {
@@ -27,7 +29,7 @@ export class FileData {
 
   static fromJson(map: JsonMap): FileData {
     try {
-      return new FileData(requireText(map, 'url'), requireText(map, 'type'), requireText(map, 'thumbnail'));
+      return new FileData(requireText(map, 'url'), requireText(map, 'type'), requireText(map, 'thumbnail'), optionalText(map, 'local'));
     } catch (error) {
       logFailure('file data : ', error);
       return new FileData('', '', '');
@@ -39,4 +41,10 @@ export class FileData {
   }
 }
 
-export { requireText };
+/** An added key: its text when it holds a non-empty one, else absent (a reader from before knows nothing of it). */
+function optionalText(map: JsonMap, key: string): string | undefined {
+  const value = map[key];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+export { optionalText, requireText };

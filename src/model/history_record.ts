@@ -4,6 +4,11 @@ export interface HistoryFileEntry {
   url: string;
   type: string;
   thumbnail: string;
+  /**
+   * The saved copy on this device: the gallery asset (an Android content URI, an iOS photo-library
+   * id) or, in the browser build, a path in the private file system. Absent when none was kept.
+   */
+  local?: string;
 }
 
 export interface HistoryRecord {
@@ -14,17 +19,30 @@ export interface HistoryRecord {
   nickname: string;
   content: string;
   regDate: string;
+  /** Path of the author's picture kept in app storage; absent when it could not be kept. */
+  profileImageFile?: string;
 }
 
-/** Compact JSON with the keys in their stored order. */
+/** The keys every stored record starts with, in their stored order; keys added later follow them. */
+export const RECORD_KEYS = ['link', 'thumbnail', 'fileList', 'profileImage', 'nickname', 'content', 'regDate'] as const;
+
+function encodeFile(file: HistoryFileEntry): HistoryFileEntry {
+  const entry: HistoryFileEntry = { url: file.url, type: file.type, thumbnail: file.thumbnail };
+  if (typeof file.local === 'string' && file.local !== '') entry.local = file.local;
+  return entry;
+}
+
+/** Compact JSON with the seven keys in their stored order; added keys come after them, only when set. */
 export function encodeHistoryRecord(record: HistoryRecord): string {
-  return JSON.stringify({
+  const stored: HistoryRecord = {
     link: record.link,
     thumbnail: record.thumbnail,
-    fileList: record.fileList.map((file) => ({ url: file.url, type: file.type, thumbnail: file.thumbnail })),
+    fileList: record.fileList.map(encodeFile),
     profileImage: record.profileImage,
     nickname: record.nickname,
     content: record.content,
     regDate: record.regDate,
-  });
+  };
+  if (typeof record.profileImageFile === 'string' && record.profileImageFile !== '') stored.profileImageFile = record.profileImageFile;
+  return JSON.stringify(stored);
 }

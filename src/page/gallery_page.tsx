@@ -10,7 +10,9 @@ import type { DownloadHistoryData } from '../model/download_history_data';
 import type { FileData } from '../model/file_data';
 import { EventButton } from '../widget/event_button';
 import { openScreen, type RootStackParamList } from '../widget/global_widget';
-import { CommonAppBar, ImageWidget, StyleThemeWidget, notExistListWidget } from '../widget/simple_widget';
+import { tileSources } from '../function/picture_sources';
+import { LibraryPicture } from '../widget/library_picture';
+import { CommonAppBar, StyleThemeWidget, notExistListWidget } from '../widget/simple_widget';
 
 export const TILES_PER_ROW = 3;
 
@@ -52,7 +54,7 @@ export function GalleryPage({ route }: GalleryPageProps) {
           accessibilityLabel={`${tr(fileData.type === 'video' ? 'video' : 'picture')} ${index + 1}`}
           testID={`gallery-tile-${index}`}
         >
-          <ImageWidget source={fileData.thumbnail} width={side} height={side} fit="cover" />
+          <LibraryPicture sources={tileSources(fileData)} width={side} height={side} fit="cover" />
           {fileData.type === 'video' ? (
             <View style={styles.videoMark} pointerEvents="none" testID={`video-mark-${index}`}>
               <MaterialIcons name="video-library" size={24} color="white" />

@@ -140,18 +140,42 @@ describe('home screen', () => {
     expect(controller.currentLink).toBe('');
   });
 
-  it('stores the entry as it stands and opens the saving dialog for it', async () => {
-    const typed = ' ' + POST;
+  it.each([
+    ['a trailing space from the keyboard', POST + ' ', POST],
+    ['line breaks around it', '\n' + POST + '\r\n', POST],
+    ['a sentence around it', 'Look at this ' + POST + '?igsh=MTc4 from Instagram', POST + '?igsh=MTc4'],
+    ['no web address at all', '  not a link ', 'not a link'],
+  ])('stores the link out of an entry with %s and opens the saving dialog for it', async (_name, typed, link) => {
     render(<HomePage />);
     fireEvent.changeText(entry(), typed);
     await act(async () => {
       fireEvent.press(mainButton('Download'));
     });
-    expect(controller.currentLink).toBe(typed);
-    expect(openDialog).toHaveBeenCalledWith(typed);
+    expect(controller.currentLink).toBe(link);
+    expect(openDialog).toHaveBeenCalledWith(link);
     expect(openExternal).not.toHaveBeenCalled();
     await act(async () => undefined);
     expect(showAds).not.toHaveBeenCalled();
+  });
+
+  it('hands an entry of white space alone to the dialog, which refuses it, and keeps the stored link', async () => {
+    controller.setLink(POST);
+    render(<HomePage />);
+    fireEvent.changeText(entry(), '   ');
+    await act(async () => {
+      fireEvent.press(mainButton('Download'));
+    });
+    expect(openDialog).toHaveBeenCalledWith('   ');
+    expect(controller.currentLink).toBe(POST);
+    expect(openExternal).not.toHaveBeenCalled();
+  });
+
+  it('pastes the link out of a copied message', async () => {
+    clipboardText.mockResolvedValue('Check out this post\n' + POST + ' \n');
+    render(<HomePage />);
+    await paste();
+    expect(controller.currentLink).toBe(POST);
+    expect(entry().props.value).toBe(POST);
   });
 
   describe('keyboard', () => {

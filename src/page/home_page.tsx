@@ -7,6 +7,7 @@ import { tr } from '../constraint/string';
 import { textFieldDecoration } from '../constraint/theme';
 import { gc, useController } from '../controller/app_controller';
 import { moveLink } from '../function/function';
+import { linkFromSharedText } from '../function/post_link';
 import { getClipboardText } from '../platform/clipboard';
 import { PostWebView } from '../platform/web_view';
 import { MyBehavior } from '../widget/scroll_behavior';
@@ -145,10 +146,11 @@ export function HomePage() {
   const onPaste = async () => {
     Keyboard.dismiss();
     try {
-      const text = await getClipboardText();
-      if (text === null) return;
-      gc().setLink(text, { isShow: false });
-      setLinkField(clampLink(text));
+      // A copied message may hold a sentence around the link, or a line break after it.
+      const link = linkFromSharedText(await getClipboardText());
+      if (link === null) return;
+      gc().setLink(link, { isShow: false });
+      setLinkField(clampLink(link));
     } catch {
       // A clipboard that cannot be read leaves everything as it was.
     }
@@ -160,7 +162,13 @@ export function HomePage() {
       void moveLink(settings.serviceHomePage);
       return;
     }
-    gc().setLink(linkField, { isShow: false });
+    // Keyboard suggestions often leave a space after the link; the page is asked for the link alone.
+    const link = linkFromSharedText(linkField);
+    if (link === null) {
+      showWebViewDialog(linkField);
+      return;
+    }
+    gc().setLink(link, { isShow: false });
     showWebViewDialog(gc().currentLink);
   };
 

@@ -12,7 +12,9 @@ import { parseRegDate } from '../model/reg_date';
 import { BottomMenuSheet } from '../widget/bottom_menu_sheet';
 import { EventButton } from '../widget/event_button';
 import { openScreen, showBottomSheet } from '../widget/global_widget';
-import { AutoSizeTextWidget, ImageWidget, TextWidget, notExistListWidget } from '../widget/simple_widget';
+import { profileSources, rowThumbnailSources } from '../function/picture_sources';
+import { LibraryPicture } from '../widget/library_picture';
+import { AutoSizeTextWidget, TextWidget, notExistListWidget } from '../widget/simple_widget';
 import { TopAppBar } from '../widget/top_app_bar';
 import { showWebViewDialog } from './web_view_dialog';
 
@@ -96,13 +98,13 @@ function HistoryRow({ record, screenWidth, screenHeight, onMore }: HistoryRowPro
         >
           <View style={styles.row}>
             <View style={[styles.thumbnail, { width: side, height: side }]}>
-              <ImageWidget source={record.thumbnail} width={side} height={side} fit="cover" />
+              <LibraryPicture sources={rowThumbnailSources(record)} width={side} height={side} fit="cover" />
             </View>
             <View style={{ width: screenWidth * 0.03 }} />
             <View style={[styles.column, { height: side }]}>
               <View style={styles.nameLine}>
                 <View style={{ width: profile, height: profile, borderRadius: profile / 2, overflow: 'hidden' }}>
-                  <ImageWidget source={record.profileImage} width={profile} height={profile} fit="cover" />
+                  <LibraryPicture sources={profileSources(record)} width={profile} height={profile} fit="cover" plainWhenGone />
                 </View>
                 <View style={{ width: screenWidth * 0.02 }} />
                 <View style={{ maxWidth: screenWidth * 0.45, flexShrink: 1 }}>

@@ -1,15 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, Dimensions, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { FileData } from '../model/file_data';
-import { createdPlayers, lastPlayer } from '../../test/fake_video_player';
 import { tr } from '../constraint/string';
+import { snackbar } from '../function/function';
+import { FileData } from '../model/file_data';
+import { shareSavedFile } from '../platform/sharing';
+import { createdPlayers, lastPlayer } from '../../test/fake_video_player';
 import {
   BAR_COUNTDOWN,
   BAR_TICK_MS,
   INITIAL_BAR,
   MediaPage,
   barTick,
+  shareFile,
   onTapToBack,
   videoFrame,
   type BarState,
@@ -26,7 +29,8 @@ jest.mock('../widget/simple_widget', () => {
   const { View } = jest.requireActual('react-native');
   return {
     ...jest.requireActual('../widget/simple_widget'),
-    TransparentAppBar: ({ visible }: { visible: boolean }) => createElement(View, { testID: visible ? 'bar-shown' : 'bar-hidden' }),
+    TransparentAppBar: ({ visible, actions }: { visible: boolean; actions?: unknown }) =>
+      createElement(View, { testID: visible ? 'bar-shown' : 'bar-hidden' }, actions),
   };
 });
 
@@ -34,10 +38,19 @@ jest.mock('../platform/zoomable_image', () => {
   const { createElement } = jest.requireActual('react');
   const { Pressable } = jest.requireActual('react-native');
   return {
-    ZoomableImage: (props: { uri: string; onTap(): void }) =>
-      createElement(Pressable, { onPress: props.onTap, accessibilityRole: 'image', accessibilityLabel: 'Picture', testID: 'zoom:' + props.uri }),
+    ZoomableImage: (props: { uri: string; onTap(): void; onError?(): void }) =>
+      createElement(Pressable, {
+        onPress: props.onTap,
+        onError: props.onError,
+        accessibilityRole: 'image',
+        accessibilityLabel: 'Picture',
+        testID: 'zoom:' + props.uri,
+      }),
   };
 });
+
+jest.mock('../platform/sharing', () => ({ shareSavedFile: jest.fn() }));
+jest.mock('../function/function', () => ({ snackbar: jest.fn() }));
 
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
 
@@ -296,3 +309,69 @@ describe('MediaPage, video', () => {
     expect(timers.cleared()).toEqual(timers.started());
   });
 });
+
+describe('MediaPage, saved copies', () => {
+  const COPY = 'content://media/external/images/media/7';
+  const VIDEO_COPY = 'content://media/external/video/media/8';
+  const keptPicture = new FileData('https://cdn.example/p.jpg?sig=1', 'image', 'https://cdn.example/p.jpg?sig=1', COPY);
+  const keptVideo = new FileData('https://cdn.example/v.mp4?sig=1', 'video', '/files/pixora-files/1.jpg', VIDEO_COPY);
+
+  /** The gallery's address lookup resolves on a later turn. */
+  async function settleLookups() {
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
+
+  it('shows the saved copy, then the web address when the copy fails, then that the file is gone', async () => {
+    openViewer(keptPicture);
+    await settleLookups();
+    fireEvent(screen.getByTestId('zoom:' + COPY), 'error');
+    expect(screen.getByTestId('zoom:' + keptPicture.url)).toBeTruthy();
+    fireEvent(screen.getByTestId('zoom:' + keptPicture.url), 'error');
+    expect(screen.queryByLabelText('Picture')).toBeNull();
+    expect(screen.getByText(tr('fileUnavailable'))).toBeTruthy();
+    // The bar still answers taps.
+    expect(barShown()).toBe(true);
+    fireEvent.press(screen.getByLabelText(tr('fileUnavailable')));
+    expect(barShown()).toBe(false);
+  });
+
+  it('plays the saved copy first; a copy that will not play gives way to the web address, and that to the tile', async () => {
+    openViewer(keptVideo);
+    await settleLookups();
+    const first = lastPlayer();
+    expect(first.source).toEqual({ uri: VIDEO_COPY });
+    // expo-video reports a source it cannot load as the status "error".
+    act(() => first.emit('statusChange', { status: 'error', oldStatus: 'loading' }));
+    expect(first.released).toBe(true);
+    const second = lastPlayer();
+    expect(second.source).toEqual({ uri: keptVideo.url });
+    act(() => second.emit('statusChange', { status: 'error', oldStatus: 'loading' }));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText(tr('fileUnavailable'))).toBeTruthy();
+    expect(createdPlayers).toHaveLength(2);
+  });
+
+  it('offers the share action only for a file whose copy was kept', async () => {
+    const view = openViewer(picture);
+    expect(screen.queryByLabelText(tr('share'))).toBeNull();
+    view.unmount();
+    openViewer(keptPicture);
+    await settleLookups();
+    expect(screen.getByLabelText(tr('share'))).toBeTruthy();
+  });
+
+  it.each([
+    ['shared', null],
+    ['missing', 'shareUnavailable'],
+    ['failed', 'occurredError'],
+  ] as const)('a share that ends %s tells %s', async (outcome, key) => {
+    jest.mocked(shareSavedFile).mockResolvedValueOnce(outcome);
+    jest.mocked(snackbar).mockClear();
+    await shareFile(keptVideo);
+    expect(shareSavedFile).toHaveBeenCalledWith(VIDEO_COPY, 'video');
+    expect(jest.mocked(snackbar).mock.calls).toEqual(key ? [[tr(key)]] : []);
+  });
+});
+

@@ -12,12 +12,19 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { tr } from '../constraint/string';
+import { snackbar } from '../function/function';
+import { mediaSources, type PictureSource } from '../function/picture_sources';
+import { localCopyUri } from '../platform/gallery';
+import { localFileUri } from '../platform/media_files';
+import { shareSavedFile } from '../platform/sharing';
 import { useVideoPlayback, VideoSurface } from '../platform/video_player';
 import type { VideoPlayback, VideoSize } from '../platform/video_player/types';
 import { ZoomableImage } from '../platform/zoomable_image';
 import type { FileData } from '../model/file_data';
 import { accessibility } from '../platform/accessibility';
+import { EventButton } from '../widget/event_button';
 import { goBack, type RootStackParamList } from '../widget/global_widget';
+import { UnavailableTile, useSourceChain } from '../widget/library_picture';
 import { StyleThemeWidget, TransparentAppBar } from '../widget/simple_widget';
 
 export const BAR_TICK_MS = 300;
@@ -106,8 +113,66 @@ function useVideoArea(): { width: number; height: number } {
   return { width, height: height - (insets?.top ?? 0) };
 }
 
-function VideoContent({ url, setBar }: { url: string; setBar: Dispatch<SetStateAction<BarState>> }) {
+/** The address a source is shown or played by now: null while it is looked up, "gone" when it has none. */
+function useResolvedUri(source: PictureSource | null): string | null | 'gone' {
+  const [resolved, setResolved] = useState<{ source: PictureSource; uri: string | 'gone' } | null>(null);
+  useEffect(() => {
+    if (!source || source.kind === 'web') return;
+    let live = true;
+    const lookUp = source.kind === 'copy' ? localCopyUri(source.reference) : localFileUri(source.path);
+    lookUp
+      .catch(() => null)
+      .then((uri) => {
+        if (live) setResolved({ source, uri: uri ?? 'gone' });
+      });
+    return () => {
+      live = false;
+    };
+  }, [source]);
+  if (!source) return 'gone';
+  if (source.kind === 'web') return source.url;
+  return resolved?.source === source ? resolved.uri : null;
+}
+
+/** The viewer's sources in order, each resolved to an address; `fail` moves on to the next. */
+function useMediaAddress(file: FileData | undefined) {
+  const [sources] = useState(() => (file ? mediaSources(file) : []));
+  const chain = useSourceChain(sources);
+  const uri = useResolvedUri(chain.source);
+  const { fail } = chain;
+  useEffect(() => {
+    if (uri === 'gone' && !chain.exhausted) fail();
+  }, [uri, chain.exhausted, fail]);
+  return { uri: typeof uri === 'string' && uri !== 'gone' ? uri : null, exhausted: chain.exhausted, fail };
+}
+
+function VideoContent({ file, setBar }: { file: FileData | undefined; setBar: Dispatch<SetStateAction<BarState>> }) {
+  const address = useMediaAddress(file);
+  const area = useVideoArea();
+  if (address.exhausted) {
+    return (
+      <Pressable onPress={() => setBar(onTapToBack)} style={styles.fill}>
+        <UnavailableTile width={area.width} height={area.width} dark />
+      </Pressable>
+    );
+  }
+  if (address.uri === null) {
+    return (
+      <View style={styles.fill}>
+        <ActivityIndicator color="white" size="large" accessibilityLabel={tr('loading')} />
+      </View>
+    );
+  }
+  // One player per address: a copy that will not play (deleted, unreadable) gives way to the web
+  // address with a player of its own, and that to the tile.
+  return <VideoStage key={address.uri} url={address.uri} onFailed={address.fail} setBar={setBar} />;
+}
+
+function VideoStage({ url, onFailed, setBar }: { url: string; onFailed(): void; setBar: Dispatch<SetStateAction<BarState>> }) {
   const playback: VideoPlayback = useVideoPlayback(url);
+  useEffect(() => {
+    if (playback.failed) onFailed();
+  }, [playback.failed, onFailed]);
   const [mark, setMark] = useState<Mark>({ playToggle: undefined, id: 0 });
   const area = useVideoArea();
 
@@ -149,8 +214,9 @@ function VideoContent({ url, setBar }: { url: string; setBar: Dispatch<SetStateA
   );
 }
 
-function PictureContent({ url, setBar }: { url: string; setBar: Dispatch<SetStateAction<BarState>> }) {
+function PictureContent({ file, setBar }: { file: FileData | undefined; setBar: Dispatch<SetStateAction<BarState>> }) {
   const area = useVideoArea();
+  const address = useMediaAddress(file);
   // Until the first layout the screen area stands in, so the picture shows from the first frame.
   const [measured, setBox] = useState<{ width: number; height: number } | null>(null);
   const box = measured ?? area;
@@ -162,14 +228,44 @@ function PictureContent({ url, setBar }: { url: string; setBar: Dispatch<SetStat
         setBox((before) => (before && before.width === width && before.height === height ? before : { width, height }));
       }}
     >
-      <ZoomableImage
-        uri={url}
-        width={box.width}
-        height={box.height}
-        onTap={() => setBar(onTapToBack)}
-        accessibilityLabel={tr('picture')}
-      />
+      {address.exhausted ? (
+        <Pressable onPress={() => setBar(onTapToBack)} style={styles.center}>
+          <UnavailableTile width={box.width} height={box.width} dark />
+        </Pressable>
+      ) : address.uri !== null ? (
+        <ZoomableImage
+          uri={address.uri}
+          width={box.width}
+          height={box.height}
+          onTap={() => setBar(onTapToBack)}
+          onError={address.fail}
+          accessibilityLabel={tr('picture')}
+        />
+      ) : null}
     </View>
+  );
+}
+
+/** Shares the saved copy through the system share sheet; only offered for files whose copy was kept. */
+export async function shareFile(file: FileData): Promise<void> {
+  const outcome = file.local ? await shareSavedFile(file.local, file.type) : 'missing';
+  if (outcome === 'missing') snackbar(tr('shareUnavailable'));
+  else if (outcome === 'failed') snackbar(tr('occurredError'));
+}
+
+function ShareButton({ file }: { file: FileData }) {
+  return (
+    <EventButton
+      onTap={() => shareFile(file)}
+      width={48}
+      height={48}
+      inkEffect
+      style={styles.barButton}
+      accessibilityLabel={tr('share')}
+      testID="share-button"
+    >
+      <MaterialIcons name="share" size={22} color="white" />
+    </EventButton>
   );
 }
 
@@ -178,7 +274,6 @@ export type MediaPageProps = Pick<NativeStackScreenProps<RootStackParamList, 'Me
 /** One file of a saved post, full screen on black: a zoomable picture or a looping video. */
 export function MediaPage({ route }: MediaPageProps) {
   const fileData: FileData | undefined = route.params?.fileData;
-  const url = fileData?.url ?? '';
   const isImage = fileData?.type !== 'video';
   const [bar, setBar] = useState<BarState>(INITIAL_BAR);
 
@@ -196,12 +291,12 @@ export function MediaPage({ route }: MediaPageProps) {
     <View style={styles.page}>
       <StyleThemeWidget backgroundColor="black">
         <View style={styles.page}>
-          {isImage ? <PictureContent url={url} setBar={setBar} /> : <VideoContent url={url} setBar={setBar} />}
+          {isImage ? <PictureContent file={fileData} setBar={setBar} /> : <VideoContent file={fileData} setBar={setBar} />}
         </View>
       </StyleThemeWidget>
       {/* The bar keeps clear of the status bar itself, so it lies from the screen's top edge. */}
       <View style={styles.barLayer} pointerEvents="box-none">
-        <TransparentAppBar visible={bar.barVisible} />
+        <TransparentAppBar visible={bar.barVisible} actions={fileData?.local ? <ShareButton file={fileData} /> : undefined} />
       </View>
     </View>
   );
@@ -213,4 +308,5 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
   markLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   barLayer: { position: 'absolute', top: 0, left: 0, right: 0 },
+  barButton: { borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
 });

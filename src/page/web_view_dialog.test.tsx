@@ -65,6 +65,12 @@ describe('saving dialog', () => {
     expect(hasOverlay()).toBe(false);
   });
 
+  it('hands the run what the web view reported of the load', () => {
+    openDialog(POST);
+    act(() => mountedPages()[0].load({ url: 'https://www.instagram.com/accounts/login/', status: 200 }));
+    expect(run.mock.calls[0][1].page).toEqual({ url: 'https://www.instagram.com/accounts/login/', status: 200, failed: false });
+  });
+
   it('keeps the page-load limit from firing once the run has started', async () => {
     openDialog(POST);
     act(() => mountedPages()[0].load());
@@ -73,14 +79,14 @@ describe('saving dialog', () => {
     expect(currentSnackbarMessage()).toBeNull();
   });
 
-  it('takes the error path when the page never loads', async () => {
+  it('says the page did not load when it never loads', async () => {
     openDialog(POST);
     await act(() => jest.advanceTimersByTimeAsync(PAGE_LOAD_TIMEOUT_MS - 1));
     expect(hasOverlay()).toBe(true);
 
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(hasOverlay()).toBe(false);
-    expect(currentSnackbarMessage()).toBe('An error has occurred\nPlease try again later');
+    expect(currentSnackbarMessage()).toBe("Couldn't load the page\nPlease check your connection");
     expect(logs.debug()[0]).toMatch(/^download image list : /);
     expect(run).not.toHaveBeenCalled();
     expect(mountedPages()).toHaveLength(0);

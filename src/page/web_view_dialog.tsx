@@ -9,6 +9,7 @@ import {
   PAGE_LOAD_TIMEOUT_MS,
   type SaveProgress,
 } from '../function/download_image_list';
+import type { PageFacts } from '../function/save_run';
 import { snackbar } from '../function/function';
 import { accessibility } from '../platform/accessibility';
 import { PostWebView, type WebViewHandle } from '../platform/web_view';
@@ -47,7 +48,7 @@ export function WebViewDialog({ postLink, closeDialog, onProgress }: WebViewDial
       loadTimer.current = null;
       if (scrapeStarted.current) return;
       scrapeStarted.current = true;
-      failRun(closeDialog, new Error('the page did not load within ' + PAGE_LOAD_TIMEOUT_MS + ' ms'));
+      failRun(closeDialog, new Error('the page did not load within ' + PAGE_LOAD_TIMEOUT_MS + ' ms'), 'pageNotLoaded');
     }, PAGE_LOAD_TIMEOUT_MS);
     return () => {
       if (loadTimer.current !== null) clearTimeout(loadTimer.current);
@@ -59,7 +60,9 @@ export function WebViewDialog({ postLink, closeDialog, onProgress }: WebViewDial
 
   if (!loadable) return null;
 
-  const onPageLoaded = () => {
+  // The web view says what it knows of the load (its address, status, whether it failed); the run
+  // reads the rest from the page itself.
+  const onPageLoaded = (page?: PageFacts) => {
     if (scrapeStarted.current) return;
     scrapeStarted.current = true;
     if (loadTimer.current !== null) clearTimeout(loadTimer.current);
@@ -68,7 +71,10 @@ export function WebViewDialog({ postLink, closeDialog, onProgress }: WebViewDial
       const handle = webViewController.current;
       return handle ? handle.evaluate(snippet) : Promise.reject(new Error('web view not ready'));
     };
-    void downloadImageList(postLink, { evaluate, closeDialog, onProgress }).catch((error: unknown) => failRun(closeDialog, error));
+    const facts: PageFacts | undefined = page ? { url: page.url || undefined, status: page.status, failed: page.failed } : undefined;
+    void downloadImageList(postLink, { evaluate, closeDialog, onProgress, page: facts }).catch((error: unknown) =>
+      failRun(closeDialog, error),
+    );
   };
 
   return (

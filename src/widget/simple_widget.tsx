@@ -539,7 +539,7 @@ export function CommonAppBar({ title, showBack }: { title: string; showBack: boo
 const FADE_MS = 300;
 
 /** A translucent black bar with a back button that fades in and out over full-screen content. */
-export function TransparentAppBar({ visible }: { visible: boolean }) {
+export function TransparentAppBar({ visible, actions }: { visible: boolean; actions?: ReactNode }) {
   const insets = useInsets();
   const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
   useEffect(() => {
@@ -561,6 +561,7 @@ export function TransparentAppBar({ visible }: { visible: boolean }) {
     >
       <View style={styles.transparentRow}>
         <BackButton color="white" />
+        {actions ? <View style={styles.transparentActions}>{actions}</View> : null}
       </View>
     </Animated.View>
   );
@@ -623,6 +624,7 @@ const styles = StyleSheet.create({
   barTitle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   transparentBar: { backgroundColor: 'rgba(0, 0, 0, 0.3)', width: '100%' },
   transparentRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 4 },
+  transparentActions: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', paddingRight: 4 },
   page: { flex: 1 },
   notExist: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

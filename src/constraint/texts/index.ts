@@ -1,5 +1,7 @@
+import { LIBRARY_TEXTS } from './library';
+import { READING_TEXTS } from './reading';
 import { SCREEN_TEXTS } from './screens';
 import type { AddedTexts } from './types';
 
 /** Text tables added beside the first one, one file for each area of the app. */
-export const ADDED_TEXTS: readonly AddedTexts[] = [SCREEN_TEXTS];
+export const ADDED_TEXTS: readonly AddedTexts[] = [READING_TEXTS, LIBRARY_TEXTS, SCREEN_TEXTS];

@@ -1,16 +1,6 @@
-const WEB_ADDRESS = /https?:\/\/[^\s<>"']+/i;
+import { linkFromSharedText } from '../../function/post_link';
 
-/**
- * The link carried by a text shared into the app. Apps often share a sentence around the address
- * ("Look at this https://…"), so the first web address in it wins; a text without one is passed on trimmed.
- */
-export function linkFromSharedText(text: string | null | undefined): string | null {
-  if (typeof text !== 'string') return null;
-  const trimmed = text.trim();
-  if (trimmed === '') return null;
-  const match = WEB_ADDRESS.exec(trimmed);
-  return match ? match[0] : trimmed;
-}
+export { linkFromSharedText };
 
 /**
  * The link carried by an address that opened the app: a web address stands for itself; an address of the

@@ -1,31 +1,51 @@
-import { readFile } from '../media_files/opfs';
+import { logFailure } from '../../function/log';
+import { offerDownload } from '../media_files/browser_download';
+import { ensureDirectory, moveFile, objectUrlFor, readFile, WEB_APP_STORAGE_DIRECTORY } from '../media_files/opfs';
 import { fileName } from '../media_files/paths';
 import type { Gallery } from './types';
 
 export type { Gallery } from './types';
 
-// Long enough for the browser to start reading the file before its address goes away.
-const REVOKE_AFTER_MS = 60_000;
+// A thumbnail of an earlier run may hold the name already (a clock set back): the copy never replaces it.
+async function freeKeptPath(name: string): Promise<string> {
+  const dot = name.lastIndexOf('.');
+  const [stem, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+  for (let n = 0; ; n += 1) {
+    const path = `${WEB_APP_STORAGE_DIRECTORY}/${n === 0 ? stem : `${stem}-${n}`}${extension}`;
+    if (!(await readFile(path))) return path;
+  }
+}
 
 export const gallery = {
-  // A browser has no gallery: the file is handed to the user as a download of the same name.
+  // A browser has no gallery: the file is handed to the user as a download of the same name, and the
+  // app keeps it in its private file system so the library can still show it once its address expires.
   async saveToGallery(path: string, _name: string) {
     const file = await readFile(path);
     if (!file) throw new Error('no file at ' + path);
-    const url = URL.createObjectURL(file);
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = fileName(path);
-    link.rel = 'noopener';
-    link.style.display = 'none';
-    document.body.appendChild(link);
+    offerDownload(file, fileName(path));
     try {
-      link.click();
-    } finally {
-      link.remove();
-      setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
+      await ensureDirectory(WEB_APP_STORAGE_DIRECTORY);
+      const kept = await freeKeptPath(fileName(path));
+      await moveFile(path, kept);
+      return kept;
+    } catch (error) {
+      // The user has the download; the library falls back to the web address for this file.
+      logFailure('keep browser copy : ', error);
+      return null;
     }
+  },
+
+  async localCopyUri(reference: string) {
+    try {
+      return await objectUrlFor(reference);
+    } catch {
+      return null;
+    }
+  },
+
+  async localCopyFile(reference: string) {
+    return (await readFile(reference)) ? reference : null;
   },
 } satisfies Gallery;
 
-export const { saveToGallery } = gallery;
+export const { saveToGallery, localCopyUri, localCopyFile } = gallery;

@@ -1,18 +1,14 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
-import type { NetworkImageProps } from './types';
+import type { ImageViewProps, NetworkImageProps } from './types';
 
-interface ExpoPictureProps {
+interface ExpoPictureProps extends ImageViewProps {
   uri: string;
-  style: NetworkImageProps['style'];
-  contentFit: NetworkImageProps['contentFit'];
-  accessibilityLabel?: string;
-  onSize: NetworkImageProps['onSize'];
   /** Network pictures are kept on disk; local files are read fresh, since they can be rewritten in place. */
   cache: 'disk' | 'none';
 }
 
 /** expo-image with the app's settings; the same on both platforms. */
-export function ExpoPicture({ uri, style, contentFit, accessibilityLabel, onSize, cache }: ExpoPictureProps) {
+export function ExpoPicture({ uri, style, contentFit, accessibilityLabel, onSize, onError, cache }: ExpoPictureProps) {
   return (
     <Image
       source={{ uri }}
@@ -25,10 +21,11 @@ export function ExpoPicture({ uri, style, contentFit, accessibilityLabel, onSize
       accessibilityLabel={accessibilityLabel ?? ''}
       accessible={accessibilityLabel !== undefined}
       onLoad={onSize ? (event: ImageLoadEventData) => onSize({ width: event.source.width, height: event.source.height }) : undefined}
+      onError={onError ? () => onError() : undefined}
     />
   );
 }
 
-export function NetworkImage({ url, style, contentFit, accessibilityLabel, onSize }: NetworkImageProps) {
-  return <ExpoPicture uri={url} style={style} contentFit={contentFit} accessibilityLabel={accessibilityLabel} onSize={onSize} cache="disk" />;
+export function NetworkImage({ url, ...view }: NetworkImageProps) {
+  return <ExpoPicture uri={url} cache="disk" {...view} />;
 }

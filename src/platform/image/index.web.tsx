@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import { View, type ImageRequireSource } from 'react-native';
 import { localFileUri } from '../media_files';
 import { ExpoPicture, NetworkImage } from './expo_image';
-import type { ImageService, LocalFileImageProps } from './types';
+import type { GalleryCopyImageProps, ImageService, LocalFileImageProps } from './types';
 
 /** Local files live in the browser's private file system; they are shown through the address it gives. */
-export function LocalFileImage({ path, style, contentFit, accessibilityLabel, onSize }: LocalFileImageProps) {
+export function LocalFileImage({ path, ...view }: LocalFileImageProps) {
   const [resolved, setResolved] = useState<{ path: string; uri: string | null } | null>(null);
 
   useEffect(() => {
@@ -22,11 +22,21 @@ export function LocalFileImage({ path, style, contentFit, accessibilityLabel, on
     };
   }, [path]);
 
-  const uri = resolved?.path === path ? resolved.uri : null;
-  if (uri === null) return <View style={style} />;
-  return (
-    <ExpoPicture uri={uri} style={style} contentFit={contentFit} accessibilityLabel={accessibilityLabel} onSize={onSize} cache="none" />
-  );
+  const current = resolved?.path === path ? resolved : null;
+  const missing = current !== null && current.uri === null;
+  useEffect(() => {
+    if (missing) view.onError?.();
+    // Told once per path that turned out missing, not on every render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [missing, path]);
+
+  if (current?.uri == null) return <View style={view.style} />;
+  return <ExpoPicture uri={current.uri} cache="none" {...view} />;
+}
+
+/** The browser build's saved copies are files in its private file system. */
+export function GalleryCopyImage({ reference, ...rest }: GalleryCopyImageProps) {
+  return <LocalFileImage path={reference} {...rest} />;
 }
 
 // react-native-web keeps the bundled pictures in a registry it shares through this global, so that its
@@ -46,4 +56,4 @@ export function resourceSize(asset: ImageRequireSource | { width?: number; heigh
 
 export { NetworkImage };
 
-export const imageService = { NetworkImage, LocalFileImage, resourceSize } satisfies ImageService;
+export const imageService = { NetworkImage, LocalFileImage, GalleryCopyImage, resourceSize } satisfies ImageService;

@@ -1,10 +1,12 @@
 import { Directory, File, Paths } from 'expo-file-system';
-import { fileUriToPath, pathToFileUri } from './paths';
+import { fileUriToPath, pathToFileUri, rerootPath } from './paths';
 import type { MediaFiles } from './types';
 
 export type { MediaFiles } from './types';
 
 const TEMPORARY_FOLDER = 'pixora';
+/** The folder of the files the app keeps: in the document directory, which the system does not empty. */
+const APP_STORAGE_FOLDER = 'pixora-files';
 
 function removeQuietly(file: File): void {
   try {
@@ -14,11 +16,32 @@ function removeQuietly(file: File): void {
   }
 }
 
+function ensured(directory: Directory): string {
+  if (!directory.exists) directory.create({ intermediates: true, idempotent: true });
+  return fileUriToPath(directory.uri);
+}
+
+/** The app's folders as they are now: paths stored under an older container are moved into these. */
+function currentRoots(): string[] {
+  return [
+    fileUriToPath(new Directory(Paths.document, APP_STORAGE_FOLDER).uri),
+    fileUriToPath(new Directory(Paths.cache, TEMPORARY_FOLDER).uri),
+  ];
+}
+
+// A file still where it was stored is read there; only a missing one is looked for in the folders as they are now.
+function resolveStoredPath(path: string): string {
+  try {
+    if (new File(pathToFileUri(path)).exists) return path;
+    return rerootPath(path, currentRoots());
+  } catch {
+    return path;
+  }
+}
+
 export const mediaFiles = {
   async getTemporaryDirectory() {
-    const directory = new Directory(Paths.cache, TEMPORARY_FOLDER);
-    if (!directory.exists) directory.create({ intermediates: true, idempotent: true });
-    return fileUriToPath(directory.uri);
+    return ensured(new Directory(Paths.cache, TEMPORARY_FOLDER));
   },
 
   async downloadToFile(url: string, path: string) {
@@ -43,12 +66,40 @@ export const mediaFiles = {
 
   async localFileUri(path: string) {
     try {
-      const uri = pathToFileUri(path);
+      const uri = pathToFileUri(resolveStoredPath(path));
       return new File(uri).exists ? uri : null;
     } catch {
       return null;
     }
   },
+
+  async getAppStorageDirectory() {
+    return ensured(new Directory(Paths.document, APP_STORAGE_FOLDER));
+  },
+
+  resolveStoredPath,
+
+  async removeAppFile(path: string) {
+    try {
+      const resolved = resolveStoredPath(path);
+      const folder = fileUriToPath(new Directory(Paths.document, APP_STORAGE_FOLDER).uri);
+      if (!resolved.startsWith(folder + '/')) return false;
+      const file = new File(pathToFileUri(resolved));
+      if (!file.exists) return false;
+      file.delete();
+      return true;
+    } catch {
+      return false;
+    }
+  },
 } satisfies MediaFiles;
 
-export const { getTemporaryDirectory, downloadToFile, fileExists, localFileUri } = mediaFiles;
+export const {
+  getTemporaryDirectory,
+  downloadToFile,
+  fileExists,
+  localFileUri,
+  getAppStorageDirectory,
+  removeAppFile,
+} = mediaFiles;
+export { resolveStoredPath };

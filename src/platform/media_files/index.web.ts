@@ -1,7 +1,21 @@
-import { ensureDirectory, objectUrlFor, readFile, WEB_TEMPORARY_DIRECTORY, writeFile } from './opfs';
+import {
+  ensureDirectory,
+  objectUrlFor,
+  readFile,
+  removeFile,
+  WEB_APP_STORAGE_DIRECTORY,
+  WEB_TEMPORARY_DIRECTORY,
+  writeFile,
+} from './opfs';
+import { rerootPath } from './paths';
 import type { MediaFiles } from './types';
 
 export type { MediaFiles } from './types';
+
+// The private file system never moves, but paths written by another build of the app are read the same way.
+function resolveStoredPath(path: string): string {
+  return rerootPath(path, [WEB_APP_STORAGE_DIRECTORY, WEB_TEMPORARY_DIRECTORY]);
+}
 
 export const mediaFiles = {
   async getTemporaryDirectory() {
@@ -21,11 +35,36 @@ export const mediaFiles = {
 
   async localFileUri(path: string) {
     try {
-      return await objectUrlFor(path);
+      return await objectUrlFor(resolveStoredPath(path));
     } catch {
       return null;
     }
   },
+
+  async getAppStorageDirectory() {
+    await ensureDirectory(WEB_APP_STORAGE_DIRECTORY);
+    return WEB_APP_STORAGE_DIRECTORY;
+  },
+
+  resolveStoredPath,
+
+  async removeAppFile(path: string) {
+    const resolved = resolveStoredPath(path);
+    if (!resolved.startsWith(WEB_APP_STORAGE_DIRECTORY + '/')) return false;
+    try {
+      return await removeFile(resolved);
+    } catch {
+      return false;
+    }
+  },
 } satisfies MediaFiles;
 
-export const { getTemporaryDirectory, downloadToFile, fileExists, localFileUri } = mediaFiles;
+export const {
+  getTemporaryDirectory,
+  downloadToFile,
+  fileExists,
+  localFileUri,
+  getAppStorageDirectory,
+  removeAppFile,
+} = mediaFiles;
+export { resolveStoredPath };

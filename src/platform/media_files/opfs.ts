@@ -69,3 +69,29 @@ export async function objectUrlFor(path: string): Promise<string | null> {
   objectUrls.set(path, url);
   return url;
 }
+
+/** The folder of the files the browser build keeps: its copies of saved media, thumbnails, authors' pictures. */
+export const WEB_APP_STORAGE_DIRECTORY = '/pixora-files';
+
+/** Removes the file at path; false when there was none. */
+export async function removeFile(path: string): Promise<boolean> {
+  const segments = pathSegments(path);
+  let directory: FileSystemDirectoryHandle;
+  try {
+    directory = await directoryOf(segments.slice(0, -1), false);
+    await directory.getFileHandle(segments[segments.length - 1], { create: false });
+  } catch {
+    return false;
+  }
+  forgetObjectUrl(path);
+  await directory.removeEntry(segments[segments.length - 1]);
+  return true;
+}
+
+/** Moves the file at `from` to `to` (replacing a file there); the copy is complete before the original goes. */
+export async function moveFile(from: string, to: string): Promise<void> {
+  const file = await readFile(from);
+  if (!file) throw new Error('no file at ' + from);
+  await writeFile(to, file);
+  await removeFile(from);
+}

@@ -8,4 +8,13 @@ export interface MediaFiles {
   fileExists(path: string): Promise<boolean>;
   /** An address that image and video components can show the file at path by; null when there is no such file. */
   localFileUri(path: string): Promise<string | null>;
+  /**
+   * Absolute path of the folder the app keeps its own files in (video thumbnails, authors' pictures,
+   * the browser build's copies): unlike the temporary directory, the system never empties it. Created if missing.
+   */
+  getAppStorageDirectory(): Promise<string>;
+  /** A stored path as it is to be read now: re-rooted into the app's folder when the app's container moved. */
+  resolveStoredPath(path: string): string;
+  /** Removes a file the app keeps in its storage folder; false (and nothing touched) for any other path or no file. */
+  removeAppFile(path: string): Promise<boolean>;
 }

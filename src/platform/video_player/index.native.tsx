@@ -6,6 +6,7 @@ interface Reported {
   player: VideoPlayer;
   size: VideoSize | null;
   playing: boolean;
+  failed?: boolean;
 }
 
 function trackSize(player: VideoPlayer): VideoSize | null {
@@ -19,6 +20,7 @@ class NativePlayback implements VideoPlayback {
     readonly size: VideoSize | null,
     readonly playing: boolean,
     private readonly setPlaying: (on: boolean) => void,
+    readonly failed = false,
   ) {}
 
   play(): void {
@@ -60,7 +62,8 @@ export function useVideoPlayback(url: string): VideoPlayback {
         // While it buffers the player stops reporting "playing" although playback is still wanted.
         update((before) => ({ playing: isPlaying ? true : player.status === 'loading' ? before.playing : false })),
       ),
-      player.addListener('statusChange', () => update(() => ({}))),
+      // expo-video reports a source it cannot load as the status "error" (android VideoPlayer.kt setStatus, ios VideoPlayerObserver.swift).
+      player.addListener('statusChange', ({ status }) => update(() => ({ failed: status === 'error' }))),
     ];
     update(() => ({ size: trackSize(player) }));
     return () => {
@@ -70,11 +73,15 @@ export function useVideoPlayback(url: string): VideoPlayback {
 
   return useMemo(
     () =>
-      new NativePlayback(current.player, current.size, current.playing, (on) =>
-        setReported((before) => ({ ...(before.player === player ? before : current), playing: on })),
+      new NativePlayback(
+        current.player,
+        current.size,
+        current.playing,
+        (on) => setReported((before) => ({ ...(before.player === player ? before : current), playing: on })),
+        current.failed === true,
       ),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [current.player, current.size, current.playing],
+    [current.player, current.size, current.playing, current.failed],
   );
 }
 

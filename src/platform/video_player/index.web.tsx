@@ -18,6 +18,7 @@ class WebVideo {
   private element: HTMLVideoElement | null = null;
   size: VideoSize | null = null;
   playing = true;
+  failed = false;
   private version = 0;
   private readonly listeners = new Set<() => void>();
 
@@ -45,6 +46,12 @@ class WebVideo {
     this.onChange();
   };
 
+  // The element's own error: the address answered with something that is not a playable video.
+  private readonly reportError = () => {
+    this.failed = true;
+    this.onChange();
+  };
+
   private readonly reportPause = () => {
     this.playing = false;
     this.onChange();
@@ -65,6 +72,7 @@ class WebVideo {
       Object.assign(element.style, videoStyle);
       for (const name of REPORTS) element.addEventListener(name, this.report);
       element.addEventListener('pause', this.reportPause);
+      element.addEventListener('error', this.reportError);
       element.loop = true;
       element.playsInline = true;
       element.src = this.url;
@@ -81,6 +89,7 @@ class WebVideo {
     this.element = null;
     for (const name of REPORTS) element.removeEventListener(name, this.report);
     element.removeEventListener('pause', this.reportPause);
+    element.removeEventListener('error', this.reportError);
     element.pause();
     element.removeAttribute('src');
     element.load();
@@ -117,6 +126,7 @@ class WebPlayback implements VideoPlayback {
     readonly video: WebVideo,
     readonly size: VideoSize | null,
     readonly playing: boolean,
+    readonly failed: boolean,
   ) {}
   play(): void {
     this.video.play();
@@ -132,7 +142,7 @@ export function useVideoPlayback(url: string): VideoPlayback {
   const version = useSyncExternalStore(video.subscribe, video.getVersion, video.getVersion);
   useEffect(() => video.open(), [video]);
   return useMemo(
-    () => new WebPlayback(video, video.size, video.playing),
+    () => new WebPlayback(video, video.size, video.playing, video.failed),
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [video, version],
   );

@@ -16,6 +16,8 @@ export interface VideoPlayback {
   readonly size: VideoSize | null;
   /** Whether playback is on: true from the start (the player plays as soon as it can) until a pause. */
   readonly playing: boolean;
+  /** The player gave up on the address (unreachable, refused, not a video); it will show no picture. */
+  readonly failed?: boolean;
   play(): void;
   pause(): void;
 }

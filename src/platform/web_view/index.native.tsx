@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { WebView } from 'react-native-webview';
-import { DESKTOP_USER_AGENT } from '../../function/snippets';
+import { settings } from '../../config';
 import { EvaluationBroker, makeSecret, mayNavigateTo, isWebAddress } from './evaluation';
 import { NativePageEvents } from './page_events';
 import type { PostWebViewComponent, PostWebViewProps, WebViewHandle } from './types';
@@ -60,7 +60,7 @@ function PostWebViewImpl({ url, hidden = false, onPageLoaded, onReady, style, sc
         ref={webView}
         source={{ uri: url }}
         style={styles.fill}
-        userAgent={DESKTOP_USER_AGENT}
+        userAgent={settings.userAgent}
         javaScriptEnabled
         domStorageEnabled
         cacheEnabled

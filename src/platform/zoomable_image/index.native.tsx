@@ -5,7 +5,7 @@ import { zoomBounds, type Size, type ZoomableImageProps, type ZoomableImageServi
 
 // The toolkit cannot go below scale 1, so the picture is laid out at the smallest allowed size and
 // opened at the scale that makes it the contained size.
-export function ZoomableImage({ uri, width, height, onTap, accessibilityLabel }: ZoomableImageProps) {
+export function ZoomableImage({ uri, width, height, onTap, onError, accessibilityLabel }: ZoomableImageProps) {
   const [picture, setPicture] = useState<Size | null>(null);
   const zoom = useRef<ResumableZoomRefType>(null);
   const bounds = zoomBounds({ width, height }, picture);
@@ -37,6 +37,7 @@ export function ZoomableImage({ uri, width, height, onTap, accessibilityLabel }:
         // Zooming in needs the full picture, not one decoded down to the small layout box.
         allowDownscaling={false}
         onLoad={onLoad}
+        onError={onError ? () => onError() : undefined}
         accessibilityLabel={accessibilityLabel}
       />
     </ResumableZoom>

@@ -17,7 +17,7 @@ function clamp(value: number, low: number, high: number): number {
 }
 
 // In the browser: wheel or pinch zooms, dragging pans, a short still click is a tap.
-function ZoomView({ uri, width, height, onTap, accessibilityLabel }: ZoomableImageProps) {
+function ZoomView({ uri, width, height, onTap, onError, accessibilityLabel }: ZoomableImageProps) {
   const [picture, setPicture] = useState<Size | null>(null);
   const [transform, setTransform] = useState<Transform>({ scale: 1, x: 0, y: 0 });
   const host = useRef<View>(null);
@@ -119,6 +119,7 @@ function ZoomView({ uri, width, height, onTap, accessibilityLabel }: ZoomableIma
         }}
         contentFit="contain"
         onLoad={onLoad}
+        onError={onError ? () => onError() : undefined}
         draggable={false}
         accessibilityLabel={accessibilityLabel}
       />

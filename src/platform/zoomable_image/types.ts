@@ -13,6 +13,8 @@ export interface ZoomableImageProps {
   height: number;
   /** A single tap that no zoom gesture took. */
   onTap(): void;
+  /** The picture cannot be loaded from `uri`. */
+  onError?(): void;
   accessibilityLabel?: string;
 }
 

@@ -1,0 +1,82 @@
+// The post's own data in the page it loaded: found by shape in the page's JSON scripts (see
+// post_data_shapes.ts), read in the page by one snippet, and checked again here before anything is used.
+import { FileData } from '../model/file_data';
+import { parseHttpAddress } from './http_address';
+import { logFailure } from './log';
+import type { Evaluate, ReadPost } from './post_reader';
+import { POST_DATA_LIMITS, POST_DATA_RULES, type PostDataLimits, type PostDataRules } from './post_data_shapes';
+import { postDataSnippet } from './snippets';
+
+/** The post as its data gives it, with the number of items the data lists (some may have had no usable address). */
+export interface PostData extends ReadPost {
+  listed: number;
+}
+
+export type PostDataLook =
+  /** The data names the post. */
+  | { kind: 'post'; post: PostData }
+  /** The page's data answers for the post with nothing: private, removed or never there. */
+  | { kind: 'missing' }
+  /** No data for the post in the page (yet). */
+  | { kind: 'none' };
+
+const NONE: PostDataLook = { kind: 'none' };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function capped(value: unknown, max: number): string {
+  return typeof value === 'string' ? value.slice(0, max) : '';
+}
+
+function webAddress(value: unknown, limits: PostDataLimits): string {
+  return typeof value === 'string' && value.length <= limits.urlChars && parseHttpAddress(value) ? value : '';
+}
+
+/** Checks what the page said; whatever is not as expected is left out, never trusted. */
+export function decodePostData(value: unknown, limits: PostDataLimits = POST_DATA_LIMITS): PostDataLook {
+  if (typeof value !== 'string') return NONE;
+  const answer: unknown = JSON.parse(value);
+  if (!isRecord(answer)) return NONE;
+  const post = answer.post;
+  if (answer.found !== true || !isRecord(post) || !Array.isArray(post.media)) {
+    return answer.missing === true ? { kind: 'missing' } : NONE;
+  }
+  const seen = new Set<string>();
+  const media: FileData[] = [];
+  for (const item of post.media.slice(0, limits.items)) {
+    if (!isRecord(item) || (item.type !== 'image' && item.type !== 'video')) continue;
+    const url = webAddress(item.url, limits);
+    if (url === '' || seen.has(url)) continue;
+    seen.add(url);
+    media.push(new FileData(url, item.type, ''));
+  }
+  if (media.length === 0) return answer.missing === true ? { kind: 'missing' } : NONE;
+  const listed = typeof post.listed === 'number' && Number.isInteger(post.listed) && post.listed > 0 ? post.listed : media.length;
+  return {
+    kind: 'post',
+    post: {
+      profileImage: webAddress(post.profilePicture, limits),
+      nickname: capped(post.username, limits.nameChars).trim(),
+      content: capped(post.caption, limits.captionChars).trim(),
+      media,
+      listed: Math.max(listed, media.length),
+    },
+  };
+}
+
+/** Looks for the post with `code` in the loaded page's data. Never rejects: a failure is "none". */
+export async function lookForPostData(
+  evaluate: Evaluate,
+  code: string,
+  rules: PostDataRules = POST_DATA_RULES,
+  limits: PostDataLimits = POST_DATA_LIMITS,
+): Promise<PostDataLook> {
+  try {
+    return decodePostData(await evaluate(postDataSnippet(rules, code, limits)), limits);
+  } catch (error) {
+    logFailure('post data : ', error);
+    return NONE;
+  }
+}

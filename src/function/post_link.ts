@@ -1,0 +1,28 @@
+import { parseHttpAddress } from './http_address';
+
+// Links as people hand them to the app: typed, pasted from a message, or shared with a sentence around them.
+
+const WEB_ADDRESS = /https?:\/\/[^\s<>"']+/i;
+
+/**
+ * The link carried by a text: the first web address in it (apps often share a sentence around the
+ * address, and keyboards add a space after it); a text without one is passed on trimmed; null when empty.
+ */
+export function linkFromSharedText(text: string | null | undefined): string | null {
+  if (typeof text !== 'string') return null;
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  const match = WEB_ADDRESS.exec(trimmed);
+  return match ? match[0] : trimmed;
+}
+
+// The post kinds whose pages carry one post, the shortcode being the path segment after the kind;
+// a profile's name may come first ("/name/p/CODE/"), and query and fragment (?igsh=…) play no part.
+const SHORTCODE = /^(?:\/[A-Za-z0-9._]+)?\/(?:p|reel|reels|tv)\/([A-Za-z0-9_-]{1,64})(?:[/?#]|$)/;
+
+/** The post's shortcode in a link to its page, or null when the link names no post. */
+export function postShortcode(link: string): string | null {
+  const address = parseHttpAddress(link.trim());
+  const match = address ? SHORTCODE.exec(address.rest) : null;
+  return match ? match[1] : null;
+}

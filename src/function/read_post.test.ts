@@ -1,0 +1,248 @@
+import { captureLogs } from '../../test/log_capture';
+import { jsonScript, pageEvaluator, type PageScript } from '../../test/post_page';
+import { downloadStatus, mergePageFacts, pageFailure, readPageFacts, type PageFacts } from './page_outcome';
+import { postShortcode } from './post_link';
+import { runSave, type SavePlatform } from './save_run';
+import {
+  CAROUSEL_TEST_SNIPPET,
+  CONTENT_SNIPPET,
+  isPostDataSnippet,
+  mediaAreaImageSnippet,
+  NICKNAME_SNIPPET,
+  PAGE_FACTS_SNIPPET,
+  PROFILE_IMAGE_SNIPPET,
+  videoSnippet,
+} from './snippets';
+
+const CODE = 'Cx9_ab-Z';
+const LINK = `https://www.instagram.com/p/${CODE}/?igsh=MTc4MmM`;
+const CDN = 'https://scontent.cdninstagram.com/v/';
+const PROFILE = CDN + 'profile.jpg';
+
+describe('postShortcode', () => {
+  it.each([
+    ['https://www.instagram.com/p/Cx9_ab-Z/', 'Cx9_ab-Z'],
+    ['https://www.instagram.com/reel/Cx9_ab-Z/?igsh=MTc4MmM=', 'Cx9_ab-Z'],
+    ['https://www.instagram.com/reels/Cx9abZ', 'Cx9abZ'],
+    ['https://instagram.com/tv/Cx9abZ/#comments', 'Cx9abZ'],
+    ['https://www.instagram.com/sunny.days/p/Cx9abZ/?img_index=3', 'Cx9abZ'],
+    ['  https://www.instagram.com/p/Cx9abZ/  ', 'Cx9abZ'],
+    ['https://www.instagram.com/sunny.days/', null],
+    ['https://www.instagram.com/accounts/login/?next=%2Fp%2FCx9abZ%2F', null],
+    ['https://www.instagram.com/p/', null],
+    ['instagram.com/p/Cx9abZ/', null],
+    ['https://www.instagram.com/p/Cx9%22abZ/', null],
+  ])('%s gives %s', (link, code) => {
+    expect(postShortcode(link)).toBe(code);
+  });
+});
+
+describe('failure kinds from the page facts', () => {
+  it.each<[string, PageFacts, string | null]>([
+    ['a page that did not load', { failed: true }, 'pageNotLoaded'],
+    ['the login page', { url: 'https://www.instagram.com/accounts/login/?next=%2Fp%2FX%2F', status: 200 }, 'loginRequired'],
+    ['the login page without a slash', { url: 'https://www.instagram.com/accounts/login' }, 'loginRequired'],
+    ['a challenge', { url: 'https://www.instagram.com/challenge/action/AXE/?next=/p/X/', status: 200 }, 'loginRequired'],
+    ['401', { url: LINK, status: 401 }, 'loginRequired'],
+    ['429', { url: LINK, status: 429 }, 'tooManyRequests'],
+    ['404', { url: LINK, status: 404 }, 'postUnavailable'],
+    ['410', { url: LINK, status: 410 }, 'postUnavailable'],
+    ['503', { url: LINK, status: 503 }, 'pageNotLoaded'],
+    ['a post page', { url: LINK, status: 200 }, null],
+    ['a post whose code reads like a login', { url: 'https://www.instagram.com/p/challenge/' }, null],
+    ['a similar path', { url: 'https://www.instagram.com/accounts/loginhelp/' }, null],
+    ['nothing known', {}, null],
+  ])('%s', (_name, facts, kind) => {
+    expect(pageFailure(facts)).toBe(kind);
+  });
+
+  it.each<[string, unknown, PageFacts]>([
+    ['a page of the same origin', JSON.stringify({ url: LINK, status: 200 }), { url: LINK, status: 200 }],
+    ['a status the browser does not know (0)', JSON.stringify({ url: LINK, status: 0 }), { url: LINK, status: undefined }],
+    ['values of the wrong kind', JSON.stringify({ url: 12, status: '429' }), { url: undefined, status: undefined }],
+    ['an address too long to be one', JSON.stringify({ url: 'https://x/' + 'a'.repeat(9000), status: 200 }), { url: undefined, status: 200 }],
+    ['a page that cannot be read', undefined, {}],
+    ['an answer that is not JSON', 'location', {}],
+  ])('reads the facts of %s from the page', async (_name, answer, facts) => {
+    expect(await readPageFacts(async () => answer)).toEqual(facts);
+  });
+
+  it('takes the status and failure from the web view and the address from the page', () => {
+    const login = 'https://www.instagram.com/accounts/login/';
+    expect(mergePageFacts({ url: LINK, status: 429, failed: false }, { url: login, status: 200 })).toEqual({ url: login, status: 429, failed: false });
+    expect(mergePageFacts({ url: LINK, failed: true }, {})).toEqual({ url: LINK, status: undefined, failed: true });
+    expect(mergePageFacts(undefined, { url: LINK, status: 404 })).toEqual({ url: LINK, status: 404, failed: false });
+  });
+
+  it.each<[string, unknown, number | undefined]>([
+    ['Android', new Error('Unable to download a file: response has status: 403'), 403],
+    ['iOS', new Error('Unable to download a file: response has status 429'), 429],
+    ['a status of its own', Object.assign(new Error('forbidden'), { status: 403 }), 403],
+    ['a broken connection', new Error('Unable to download a file: timeout'), undefined],
+    ['not an error', null, undefined],
+  ])('reads the status of a failed download (%s)', (_name, error, status) => {
+    expect(downloadStatus(error)).toBe(status);
+  });
+});
+
+/** A post page: its facts, its JSON scripts (which may change while the run waits), and the markup the fixed snippets read. */
+interface Page {
+  facts: () => { url: string; status?: number };
+  scripts: () => PageScript[];
+  markup?: { profile?: string; nickname?: string; content?: string; video?: string; picture?: string };
+}
+
+function platformFor(page: Page, options: { reported?: PageFacts; failDownload?: (url: string) => Error | null } = {}) {
+  const events: string[] = [];
+  const asked: string[] = [];
+  const m = page.markup;
+  const p: SavePlatform = {
+    evaluate: async (snippet) => {
+      if (snippet === PAGE_FACTS_SNIPPET) return JSON.stringify(page.facts());
+      if (isPostDataSnippet(snippet)) return pageEvaluator(page.scripts(), page.facts().url)(snippet);
+      asked.push(snippet);
+      if (snippet === PROFILE_IMAGE_SNIPPET) return m?.profile;
+      if (snippet === NICKNAME_SNIPPET) return m?.nickname;
+      if (snippet === CONTENT_SNIPPET) return m?.content;
+      if (snippet === CAROUSEL_TEST_SNIPPET) return undefined;
+      if (snippet === videoSnippet(0)) return m?.video;
+      if (snippet === mediaAreaImageSnippet(0)) return m?.picture;
+      return undefined;
+    },
+    page: options.reported,
+    temporaryDirectory: async () => '/tmp/run',
+    fileExists: async () => false,
+    download: async (url) => {
+      events.push('download ' + url.slice(CDN.length));
+      const error = options.failDownload?.(url);
+      if (error) throw error;
+    },
+    saveToGallery: async () => undefined,
+    writeVideoThumbnail: async () => false,
+    saveHistory: async () => true,
+    now: () => new Date(2024, 2, 20, 14, 5, 9, 123),
+    tell: (key) => void events.push('tell ' + key),
+    closeDialog: () => void events.push('close'),
+  };
+  return { p, events, asked };
+}
+
+const post = (extra: Record<string, unknown>) => ({
+  code: CODE,
+  user: { username: 'sunny.days', profile_pic_url: PROFILE },
+  caption: { text: 'From the data' },
+  ...extra,
+});
+const image = (name: string) => ({ image_versions2: { candidates: [{ url: `${CDN}${name}.jpg`, width: 1080, height: 1080 }] } });
+const video = (name: string) => ({ video_versions: [{ url: `${CDN}${name}.mp4`, width: 720, height: 1280 }], ...image(name + '-cover') });
+const onPost = () => ({ url: LINK, status: 200 });
+
+let logs: ReturnType<typeof captureLogs>;
+beforeEach(() => {
+  jest.useFakeTimers({ now: 0 });
+  logs = captureLogs();
+});
+afterEach(() => {
+  logs.restore();
+  jest.useRealTimers();
+});
+
+/** Runs a save to its end; returns how it ended and how long it took on the run's clock. */
+async function save(p: SavePlatform) {
+  const run = runSave(LINK, p);
+  await jest.runAllTimersAsync();
+  const outcome = await run;
+  return { outcome, ms: Date.now() };
+}
+
+describe('reading a post, rung by rung', () => {
+  it('reads a post from its data at once: no fixed waits, no snippets, every item in order', async () => {
+    const data = [jsonScript({ items: [post({ carousel_media: [image('a'), video('v'), image('b')] })] }, 'sjs')];
+    const { p, events, asked } = platformFor({ facts: onPost, scripts: () => data });
+    const { outcome, ms } = await save(p);
+    expect(ms).toBe(0);
+    expect(asked).toEqual([]);
+    expect(events).toEqual(['download a.jpg', 'download v.mp4', 'download b.jpg', 'close', 'tell saveGallery']);
+    expect(outcome).toMatchObject({ kind: 'saved', record: { link: LINK, nickname: 'sunny.days', content: 'From the data', profileImage: PROFILE } });
+  });
+
+  it.each<[string, Page['facts'], PageFacts | undefined, PageScript[], string]>([
+    ['a redirect to the login page', () => ({ url: 'https://www.instagram.com/accounts/login/?next=%2Fp%2FCx9_ab-Z%2F' }), undefined, [], 'loginRequired'],
+    ['a challenge', () => ({ url: 'https://www.instagram.com/challenge/?next=/p/Cx9_ab-Z/', status: 200 }), undefined, [], 'loginRequired'],
+    ['too many requests', () => ({ url: LINK, status: 429 }), undefined, [], 'tooManyRequests'],
+    ['a status the web view saw', () => ({ url: LINK }), { url: LINK, status: 404, failed: false }, [], 'postUnavailable'],
+    ['a page that did not load', () => ({ url: 'about:blank' }), { url: LINK, failed: true }, [], 'pageNotLoaded'],
+    ['data that answers for the post with nothing', onPost, undefined, [jsonScript({ data: { xdt_api__v1__media__shortcode__web_info: { items: [] } } })], 'postUnavailable'],
+  ])('ends at once with its own message for %s, saving nothing', async (_name, facts, reported, scripts, key) => {
+    const { p, events, asked } = platformFor({ facts, scripts: () => scripts, markup: { profile: PROFILE, picture: CDN + 'a.jpg' } }, { reported });
+    const { outcome, ms } = await save(p);
+    expect(ms).toBe(0);
+    expect(asked).toEqual([]);
+    expect(events).toEqual(['close', 'tell ' + key]);
+    expect(outcome).toEqual({ kind: 'unreadable', reason: key });
+  });
+
+  it('keeps what the fixed snippets read from a page without data', async () => {
+    const { p, events } = platformFor({ facts: onPost, scripts: () => [], markup: { profile: PROFILE, nickname: 'moon', content: 'c', picture: CDN + 'a.jpg' } });
+    const { outcome, ms } = await save(p);
+    expect(ms).toBe(4000);
+    expect(events).toEqual(['download a.jpg', 'close', 'tell saveGallery']);
+    expect(outcome).toMatchObject({ record: { nickname: 'moon', profileImage: PROFILE } });
+  });
+
+  it('keeps the snippets\' result when the data lists no more than it holds', async () => {
+    let scripts: PageScript[] = [];
+    setTimeout(() => (scripts = [jsonScript(post(image('other')))]), 1000);
+    const { p, events } = platformFor({ facts: onPost, scripts: () => scripts, markup: { profile: PROFILE, picture: CDN + 'a.jpg' } });
+    await save(p);
+    expect(events[0]).toBe('download a.jpg');
+  });
+
+  it('takes the media from data that came later when the snippets found a blob video', async () => {
+    let scripts: PageScript[] = [];
+    setTimeout(() => (scripts = [jsonScript(post(video('real')))]), 1000);
+    const markup = { profile: PROFILE, nickname: 'moon', content: 'Night', video: 'blob:https://www.instagram.com/5d1e' };
+    const { p, events } = platformFor({ facts: onPost, scripts: () => scripts, markup });
+    const { outcome } = await save(p);
+    expect(events).toEqual(['download real.mp4', 'close', 'tell saveGallery']);
+    // The author and caption the snippets read stay.
+    expect(outcome).toMatchObject({ record: { nickname: 'moon', content: 'Night', fileList: [{ type: 'video' }] } });
+  });
+
+  it('takes the media from the data when it lists more items than the snippets reached', async () => {
+    let scripts: PageScript[] = [];
+    setTimeout(() => (scripts = [jsonScript(post({ carousel_media: [image('first'), image('a'), image('third')] }))]), 3000);
+    const { p, events } = platformFor({ facts: onPost, scripts: () => scripts, markup: { profile: PROFILE, picture: CDN + 'a.jpg' } });
+    await save(p);
+    expect(events.filter((e) => e.startsWith('download'))).toEqual(['download first.jpg', 'download a.jpg', 'download third.jpg']);
+  });
+
+  it('saves from the data when the snippets found no profile picture but the data came', async () => {
+    let scripts: PageScript[] = [];
+    setTimeout(() => (scripts = [jsonScript(post(image('late')))]), 5000);
+    const { p, events } = platformFor({ facts: onPost, scripts: () => scripts });
+    const { ms } = await save(p);
+    expect(ms).toBe(8000);
+    expect(events).toEqual(['download late.jpg', 'close', 'tell saveGallery']);
+  });
+
+  it.each<[string, () => { url: string; status?: number }, string]>([
+    ['a page that sent itself to the login page meanwhile', () => ({ url: Date.now() > 1000 ? 'https://www.instagram.com/accounts/login/' : LINK }), 'tell loginRequired'],
+    ['a page that is simply not a post', onPost, 'tell invalidUrl'],
+  ])('ends %s after the snippets\' waits', async (_name, facts, told) => {
+    const { p, events } = platformFor({ facts, scripts: () => [] });
+    const { ms } = await save(p);
+    expect(ms).toBe(8000);
+    expect(events).toEqual(['close', told]);
+  });
+
+  it('says the media links have expired when a download answers 403, telling before it closes', async () => {
+    const data = [jsonScript(post({ carousel_media: [image('a'), image('b')] }))];
+    const failDownload = (url: string) =>
+      url.endsWith('a.jpg') ? new Error('Unable to download a file: timeout') : new Error('Unable to download a file: response has status: 403');
+    const { p, events } = platformFor({ facts: onPost, scripts: () => data }, { failDownload });
+    const { outcome } = await save(p);
+    expect(events).toEqual(['download a.jpg', 'download b.jpg', 'tell mediaExpired', 'close']);
+    expect(outcome.kind).toBe('failed');
+  });
+});
