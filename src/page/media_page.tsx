@@ -229,7 +229,12 @@ function PictureContent({ file, setBar }: { file: FileData | undefined; setBar: 
       }}
     >
       {address.exhausted ? (
-        <Pressable onPress={() => setBar(onTapToBack)} style={styles.center}>
+        <Pressable
+          onPress={() => setBar(onTapToBack)}
+          style={styles.center}
+          accessibilityRole="button"
+          accessibilityLabel={tr('picture')}
+        >
           <UnavailableTile width={box.width} height={box.width} dark />
         </Pressable>
       ) : address.uri !== null ? (
