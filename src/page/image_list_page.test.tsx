@@ -227,3 +227,12 @@ describe("a row's spoken name", () => {
     expect(spokenDate('2024-03-20 06:05:09.123', 'ja')).toMatch(/2024\/03\/20/);
   });
 });
+
+describe('rows with large text', () => {
+  it('keep their one height: the caption grows with the system font only to 130 %', async () => {
+    storeHistory([monday].map(encodeHistoryRecord));
+    showList();
+    expect(await rowsShown()).toEqual(['monday']);
+    expect(screen.getByText('caption of monday').props.maxFontSizeMultiplier).toBe(1.3);
+  });
+});

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { dividerGrey, progressBlue } from '../constraint/color';
-import { pagePadding } from '../constraint/size';
+import { FIXED_BOX_FONT_SCALE, pagePadding } from '../constraint/size';
 import { shownLanguage, tr } from '../constraint/string';
 import { loadDownloadHistory, removeDownloadHistory } from '../function/download_history';
 import { snackbar } from '../function/function';
@@ -109,12 +109,25 @@ function HistoryRow({ record, screenWidth, screenHeight, onMore }: HistoryRowPro
                 <View style={{ width: screenWidth * 0.02 }} />
                 <View style={{ maxWidth: screenWidth * 0.45, flexShrink: 1 }}>
                   {/* The trailing space keeps the name and the caption two words apart when a browser joins them. */}
-                  <AutoSizeTextWidget text={nickname + ' '} color="black" fontSize={15} fontWeight="600" />
+                  <AutoSizeTextWidget
+                    text={nickname + ' '}
+                    color="black"
+                    fontSize={15}
+                    fontWeight="600"
+                    maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+                  />
                 </View>
               </View>
               <View style={{ height: screenHeight * 0.005 }} />
               <View style={{ width: screenWidth * 0.4 }}>
-                <TextWidget text={record.content} color="black" fontSize={13} maxLines={2} />
+                {/* Rows keep one height (the list lays them out by it), so their texts grow only so far. */}
+                <TextWidget
+                  text={record.content}
+                  color="black"
+                  fontSize={13}
+                  maxLines={2}
+                  maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+                />
               </View>
             </View>
           </View>

@@ -186,6 +186,7 @@ function ShrinkingText({
   fontWeight,
   maxLines,
   style,
+  maxFontSizeMultiplier = MAX_FONT_SCALE,
 }: {
   runs: Run[];
   color: string;
@@ -193,6 +194,7 @@ function ShrinkingText({
   fontWeight?: FontWeight;
   maxLines: number;
   style?: StyleProp<TextStyle>;
+  maxFontSizeMultiplier?: number;
 }) {
   const singleLine = maxLines <= 1;
   const { box, text: textStyle } = splitTextStyle(style);
@@ -270,6 +272,7 @@ function ShrinkingText({
     >
       <Text
         numberOfLines={webOneLine ? undefined : maxLines}
+        maxFontSizeMultiplier={maxFontSizeMultiplier}
         ellipsizeMode="clip"
         style={[baseStyle(shownSize), textStyle, webOneLine ? styles.webOneLine : null]}
       >
@@ -286,6 +289,8 @@ function ShrinkingText({
           <Text
             testID="auto-size-probe"
             numberOfLines={singleLine ? 1 : undefined}
+            // Measured at the scale the shown text is drawn at.
+            maxFontSizeMultiplier={maxFontSizeMultiplier}
             style={[baseStyle(probeSize), textStyle, styles.probeText]}
             onLayout={(event: LayoutChangeEvent) => {
               const { width, height } = event.nativeEvent.layout;
@@ -298,6 +303,7 @@ function ShrinkingText({
             <Text
               testID="auto-size-line-probe"
               numberOfLines={1}
+              maxFontSizeMultiplier={maxFontSizeMultiplier}
               style={[baseStyle(probeSize), textStyle, styles.probeText]}
               onLayout={(event: LayoutChangeEvent) => recordLine(probeSize, event.nativeEvent.layout.height)}
             >
@@ -316,10 +322,12 @@ export interface AutoSizeTextWidgetProps {
   fontSize: number;
   fontWeight?: FontWeight;
   style?: StyleProp<TextStyle>;
+  /** How far the system font scale may enlarge the text before it shrinks to fit. */
+  maxFontSizeMultiplier?: number;
 }
 
 /** A one-line text that shrinks until it fits its width. */
-export function AutoSizeTextWidget({ text, color, fontSize, fontWeight, style }: AutoSizeTextWidgetProps) {
+export function AutoSizeTextWidget({ text, color, fontSize, fontWeight, style, maxFontSizeMultiplier }: AutoSizeTextWidgetProps) {
   return (
     <ShrinkingText
       runs={[{ text }]}
@@ -328,6 +336,7 @@ export function AutoSizeTextWidget({ text, color, fontSize, fontWeight, style }:
       fontWeight={fontWeight}
       maxLines={1}
       style={style}
+      maxFontSizeMultiplier={maxFontSizeMultiplier}
     />
   );
 }
