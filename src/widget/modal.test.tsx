@@ -9,6 +9,7 @@ jest.mock('../platform/accessibility', () => {
   return {
     accessibility: {
       holdModalFocus: jest.fn(() => release),
+      focusView: jest.fn(),
       onEscapeKey: jest.fn(() => () => undefined),
       announce: jest.fn(),
       setDocumentLanguage: jest.fn(),

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
-import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { installScreenController } from '../../test/screen_controller';
 import { setController } from '../controller/app_controller';
@@ -370,5 +370,18 @@ describe('texts and the system font size', () => {
     expect(heading.props.accessibilityRole).toBe('header');
     expect(heading).toContainElement(screen.getByText('A title'));
     expect(heading).not.toContainElement(screen.getByRole('button', { name: tr('back') }));
+  });
+});
+
+describe('a screen opened on top', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('with a back control (%s) sends the reader to its title %i time(s)', (showBack, times) => {
+    const send = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+    send.mockClear();
+    render(<CommonAppBar title="A title" showBack={showBack} />);
+    expect(send.mock.calls.filter(([, event]) => event === 'focus')).toHaveLength(times);
+    send.mockRestore();
   });
 });

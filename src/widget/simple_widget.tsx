@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useContext, useEffect, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -22,6 +22,7 @@ import { noticeGrey } from '../constraint/color';
 import { FIXED_BOX_FONT_SCALE, MAX_FONT_SCALE } from '../constraint/size';
 import { tr } from '../constraint/string';
 import { gc } from '../controller/app_controller';
+import { accessibility } from '../platform/accessibility';
 import { imageService } from '../platform/image';
 import type { ImageContentFit } from '../platform/image/types';
 import { SystemBarsStyle } from '../platform/system_bars';
@@ -524,11 +525,16 @@ export function appBarTitleSize(title: string): number {
 
 /** The white title bar of the secondary screens. */
 export function CommonAppBar({ title, showBack }: { title: string; showBack: boolean }) {
+  const heading = useRef<View>(null);
+  // A screen opened on top starts the reader and the keyboard at its title.
+  useEffect(() => {
+    if (showBack) accessibility.focusView(heading.current);
+  }, [showBack]);
   return (
     <View style={styles.commonBar}>
       <View style={styles.barSlot}>{showBack ? <BackButton color="black" /> : null}</View>
       {/* Only the title is the heading; the back control beside it is a control of its own. */}
-      <View style={styles.barTitle} accessibilityRole="header" testID="app-bar-title">
+      <View ref={heading} style={styles.barTitle} accessibilityRole="header" testID="app-bar-title">
         {/* One line between the two 56-point slots: the title grows with the system font only so far. */}
         <TextWidget
           text={title}

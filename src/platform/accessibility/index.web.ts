@@ -108,6 +108,12 @@ export function holdModalFocus(target: unknown, options: ModalOptions = {}): () 
   };
 }
 
+export function focusView(target: unknown): void {
+  if (!isElement(target)) return;
+  if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+  target.focus({ preventScroll: true });
+}
+
 export function onEscapeKey(handler: () => void): () => void {
   if (typeof document === 'undefined') return () => undefined;
   const listener = (event: KeyboardEvent) => {
@@ -128,4 +134,4 @@ export function setDocumentLanguage(languageCode: string, title: string): void {
   document.title = title;
 }
 
-export const accessibility = { holdModalFocus, onEscapeKey, announce, setDocumentLanguage } satisfies AccessibilityService;
+export const accessibility = { holdModalFocus, focusView, onEscapeKey, announce, setDocumentLanguage } satisfies AccessibilityService;

@@ -10,6 +10,8 @@ export interface AccessibilityService {
    * which hands the focus back to where it was. Only the newest hold answers the Escape key.
    */
   holdModalFocus(target: unknown, options?: ModalOptions): () => void;
+  /** Moves the focus (keyboard and screen reader) to `target`, a host view: the heading of a new screen. */
+  focusView(target: unknown): void;
   /**
    * Runs `handler` on the Escape key (browser) while no modal is open; returns what stops it. A phone
    * has the system back action instead.
