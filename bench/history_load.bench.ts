@@ -1,11 +1,13 @@
-// Reading, decoding and sorting 10,000 stored history records (with their local copies) with the download list's loader,
+// Reading, decoding and sorting 10,000 stored history records (with their local copies) with the download
+// list's loader, on the browser build's IndexedDB store (each load asks whether another tab wrote the list),
 // against a bare JSON.parse of the same texts in the same process.
+import { IDBFactory } from 'fake-indexeddb';
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { encodeHistoryRecord, loadDownloadHistory, type HistoryRecord } from '../src/function/download_history';
-import { saveDataList } from '../src/function/storage';
+import { saveDataList, setStoreOpener } from '../src/function/storage';
 import { formatRegDate, parseRegDate } from '../src/model/reg_date';
-import { installFakeStore } from '../test/fake_store';
+import { openIndexedDbStore } from '../src/platform/kv_store/index.web';
 
 const RECORDS = 10_000;
 const ROUNDS = 15;
@@ -67,7 +69,8 @@ async function timeRounds(run: () => unknown): Promise<number[]> {
 }
 
 test('loading 10,000 stored records', async () => {
-  installFakeStore();
+  const factory = new IDBFactory();
+  setStoreOpener(() => openIndexedDbStore(factory));
   const texts = makeTexts();
   await saveDataList(texts);
 

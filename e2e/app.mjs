@@ -18,6 +18,7 @@ export const TEXT = {
   paste: 'Paste',
   saving: 'Saving to gallery',
   saved: 'Saved to the gallery',
+  savedNotRecorded: 'The download list could not be updated',
   invalidUrl: 'Invalid URL',
   error: 'An error has occurred',
   deleted: 'Deleted',
@@ -59,14 +60,18 @@ export function oneAppPerFile() {
   return shared;
 }
 
-/** A fresh browser profile (so a first start) with the app loaded. */
-export async function openApp(harness, { viewport = PHONE } = {}) {
+/**
+ * A fresh browser profile (so a first start) with the app loaded. `prepare(context)` runs before the
+ * page loads (to install a controllable clock or an init script).
+ */
+export async function openApp(harness, { viewport = PHONE, prepare } = {}) {
   const context = await harness.browser.newContext({
     viewport,
     deviceScaleFactor: 1,
     locale: 'en-US',
     acceptDownloads: true,
   });
+  await prepare?.(context);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: harness.server.url });
   const page = await context.newPage();
   const downloads = [];
@@ -101,21 +106,53 @@ export async function skipGuide(page) {
   await urlEntry(page).waitFor({ state: 'visible', timeout: 10_000 });
 }
 
-/** The history texts the browser build keeps in its local storage, decoded. */
-export async function storedHistory(page) {
-  const raw = await page.evaluate(() => {
-    const key = Object.keys(localStorage).find((k) => k === 'download_history' || k.endsWith('.download_history'));
-    return key === undefined ? null : localStorage.getItem(key);
+/** Runs in the page: the value the browser build keeps under a key in its IndexedDB store. */
+async function readStored(key) {
+  // Opening a database that is not there would create it empty: look first.
+  if (!(await indexedDB.databases()).some((db) => db.name === 'pixora')) return null;
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('pixora');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('values')) return resolve(null), db.close();
+      const get = db.transaction('values', 'readonly').objectStore('values').get(key);
+      get.onsuccess = () => resolve(get.result ?? null);
+      get.onerror = () => reject(get.error);
+      get.transaction.oncomplete = () => db.close();
+    };
   });
-  return raw === null ? [] : JSON.parse(raw).map((text) => JSON.parse(text));
+}
+
+/** The history elements the browser build keeps, as stored (texts stay texts). */
+export async function storedHistoryList(page) {
+  return (await page.evaluate(readStored, 'download_history')) ?? [];
+}
+
+/** The history texts the browser build keeps, decoded. */
+export async function storedHistory(page) {
+  return (await storedHistoryList(page)).map((text) => JSON.parse(text));
+}
+
+/** Runs in the page: writes one value into the browser build's store, before the app opens it. */
+export function writeStored([key, value]) {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('pixora');
+    open.onupgradeneeded = () => open.result.createObjectStore('values');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const transaction = db.transaction('values', 'readwrite');
+      transaction.objectStore('values').put(value, key);
+      transaction.oncomplete = () => (db.close(), resolve());
+      transaction.onabort = () => reject(transaction.error);
+    };
+  });
 }
 
 /** Replaces the history texts the browser build keeps, as stored texts (one JSON text per record). */
 export async function writeStoredHistory(page, texts) {
-  await page.evaluate((list) => {
-    const key = Object.keys(localStorage).find((k) => k === 'download_history' || k.endsWith('.download_history'));
-    localStorage.setItem(key ?? 'download_history', JSON.stringify(list));
-  }, texts);
+  await page.evaluate(writeStored, ['download_history', texts]);
 }
 
 /** Names of the files the browser build keeps in its private file system (its copies, thumbnails, authors' pictures). */

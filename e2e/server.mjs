@@ -4,6 +4,7 @@ import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { endFaults, handleFault } from './faults.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const FIXTURE_DIR = join(here, 'fixtures');
@@ -126,6 +127,7 @@ function notFound(res) {
  *   /p/login-wall/, /p/challenged/   302 to the login page or a challenge (served from fixtures)
  *   /p/rate-limited/, /p/unavailable-post/   429 and 404 with the service's error pages
  *   /p/no-connection/  breaks the connection without an answer
+ *   /p/fault-<kind>/, /fault/<kind>/<file>   misbehaving media (faults.mjs)
  *   anything else      the exported web build, falling back to its index.html
  * `requests` records every request path with its query, in order.
  * `expireMedia()` makes every media address given out so far answer 403, as signed addresses do once
@@ -150,6 +152,7 @@ export async function startServer({ webDir, mediaDir = DEFAULT_MEDIA_DIR } = {})
       return;
     }
     if (url.pathname === '/p/post.css') return sendFile(req, res, join(FIXTURE_DIR, 'post.css'), 'no-store');
+    if (handleFault(req, res, url, { fixtureDir: FIXTURE_DIR, mediaRoot })) return;
     if (url.pathname === '/p/carousel.js') return sendFile(req, res, join(FIXTURE_DIR, 'carousel.js'), 'no-store');
     const post = /^\/p\/([a-z0-9-]+)\/?$/.exec(url.pathname);
     const answer = post ? POST_ANSWERS[post[1]] : undefined;
@@ -193,6 +196,7 @@ export async function startServer({ webDir, mediaDir = DEFAULT_MEDIA_DIR } = {})
     },
     close: () =>
       new Promise((resolveClose) => {
+        endFaults();
         server.closeAllConnections?.();
         server.close(() => resolveClose());
       }),

@@ -6,7 +6,12 @@
 //   rejects (DestinationAlreadyExistsException); otherwise the body streams into the destination,
 //   and a connection that breaks off mid-body rejects with the IOException and leaves the bytes
 //   written so far; a connection that never answers rejects with its IOException and writes nothing.
-// - src/File.ts: the promise resolves to a new File for the written address.
+// - src/File.ts: the promise resolves to a new File for the written address. With `signal` or
+//   `onProgress` the download gets an id: an aborted signal rejects with an AbortError (at once, or by
+//   cancelling the call: the Kotlin copy loop stops between chunks, leaving what it wrote); progress
+//   events carry bytesWritten and totalBytes (-1 without a Content-Length), and one last event with the
+//   file's size follows.
+// - FileHandle (File.open()): readBytes(n) from the offset, size, close().
 // Use it in a test file with:
 //   jest.mock('expo-file-system', () => require('<path>/test/fake_file_system').expoFileSystemModel());
 // and drive it through `fileSystemModel()` (the same instance the mocked module uses).
@@ -20,6 +25,23 @@ export interface ServedFile {
   networkError?: string;
   /** Resolves when the response may start; lets a test hold a download open. */
   gate?: Promise<void>;
+  /** The answer has no Content-Length: progress events carry totalBytes -1. */
+  unannounced?: boolean;
+}
+
+/** Bodies are kept as text, one character a byte. */
+export function bytesOf(text: string): Uint8Array {
+  return Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff);
+}
+
+export function textOf(bytes: ArrayLike<number>): string {
+  return String.fromCharCode(...Array.from(bytes));
+}
+
+const CHUNK = 4;
+
+function abortError(): Error {
+  return Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' });
 }
 
 class CodedError extends Error {
@@ -98,8 +120,26 @@ export function expoFileSystemModel() {
       if (body === undefined) throw new CodedError('ERR_FILE_NOT_FOUND', 'file does not exist');
       return body;
     }
+    open() {
+      const body = bytesOf(this.text());
+      let offset = 0;
+      return {
+        size: body.length,
+        readBytes: (length: number) => body.slice(offset, (offset += length)),
+        close: () => undefined,
+      };
+    }
 
-    static async downloadFileAsync(url: string, to: File, options: { idempotent?: boolean } = {}): Promise<File> {
+    static async downloadFileAsync(
+      url: string,
+      to: File,
+      options: {
+        idempotent?: boolean;
+        signal?: AbortSignal;
+        onProgress?: (progress: { bytesWritten: number; totalBytes: number }) => void;
+      } = {},
+    ): Promise<File> {
+      if (options.signal?.aborted) throw abortError();
       model.requests.push(url);
       const served = model.web.get(url) ?? { status: 404, body: '' };
       await served.gate;
@@ -108,11 +148,22 @@ export function expoFileSystemModel() {
       if (status < 200 || status > 299) throw new CodedError('ERR_UNABLE_TO_DOWNLOAD', `response has status: ${status}`);
       if (!options.idempotent && to.exists) throw new CodedError('ERR_DESTINATION_ALREADY_EXISTS', 'destination already exists');
       const body = served.body ?? '';
-      if (served.breakAfter !== undefined && served.breakAfter < body.length) {
-        model.files.set(key(to.uri), body.slice(0, served.breakAfter));
-        throw new Error('unexpected end of stream');
+      const end = served.breakAfter !== undefined && served.breakAfter < body.length ? served.breakAfter : body.length;
+      const totalBytes = served.unannounced ? -1 : body.length;
+      model.files.set(key(to.uri), '');
+      let last = { bytesWritten: 0, totalBytes };
+      for (let at = 0; at < end; at += CHUNK) {
+        await Promise.resolve();
+        if (options.signal?.aborted) throw abortError();
+        last = { bytesWritten: Math.min(at + CHUNK, end), totalBytes };
+        model.files.set(key(to.uri), body.slice(0, last.bytesWritten));
+        options.onProgress?.(last);
       }
-      model.files.set(key(to.uri), body);
+      if (end < body.length) throw new Error('unexpected end of stream');
+      const size = body.length;
+      if (options.onProgress && size > 0 && (last.bytesWritten !== size || last.totalBytes !== size)) {
+        options.onProgress({ bytesWritten: size, totalBytes: size });
+      }
       return new File(to.uri);
     }
   }

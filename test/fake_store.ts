@@ -1,10 +1,19 @@
-import type { KeyValueStore } from '../src/platform/kv_store/types';
+import { writeNow, type KeyValueStore } from '../src/platform/kv_store/types';
 import { setStoreOpener } from '../src/function/storage';
 
 /** An in-memory store with the platform store's typing rules. */
 export class FakeStore implements KeyValueStore {
-  readonly values = new Map<string, string | number | boolean | string[]>();
+  readonly values = new Map<string, string | number | boolean | unknown[]>();
   failNextListWrite: Error | null = null;
+  /** A full disk: every write then fails and keeps the old value, as MMKV's set does. */
+  full: Error | null = null;
+
+  private put(key: string, value: string | number | boolean) {
+    return writeNow(() => {
+      if (this.full) throw this.full;
+      this.values.set(key, value);
+    });
+  }
 
   private typed<T>(key: string, check: (v: unknown) => boolean): T | undefined {
     if (!this.values.has(key)) return undefined;
@@ -22,19 +31,20 @@ export class FakeStore implements KeyValueStore {
     return this.typed<boolean>(key, (v) => typeof v === 'boolean');
   }
   getStringList(key: string) {
-    const list = this.typed<string[]>(key, (v) => Array.isArray(v));
+    const list = this.typed<unknown[]>(key, (v) => Array.isArray(v));
     return list === undefined ? undefined : [...list];
   }
   setString(key: string, value: string) {
-    this.values.set(key, value);
+    return this.put(key, value);
   }
   setNumber(key: string, value: number) {
-    this.values.set(key, value);
+    return this.put(key, value);
   }
   setBoolean(key: string, value: boolean) {
-    this.values.set(key, value);
+    return this.put(key, value);
   }
-  async setStringList(key: string, value: readonly string[]) {
+  async setStringList(key: string, value: readonly unknown[]) {
+    if (this.full) throw this.full;
     if (this.failNextListWrite) {
       const error = this.failNextListWrite;
       this.failNextListWrite = null;
@@ -43,7 +53,10 @@ export class FakeStore implements KeyValueStore {
     this.values.set(key, [...value]);
   }
   remove(key: string) {
-    this.values.delete(key);
+    return writeNow(() => {
+      if (this.full) throw this.full;
+      this.values.delete(key);
+    });
   }
 }
 

@@ -53,8 +53,8 @@ describe('sendGet', () => {
   it('downloads a 2xx answer straight to the path', async () => {
     const files = new Map<string, string>();
     serveStatuses({ 'https://cdn.example/a.jpg?x=1': 200 }, files);
-    await sendGet('https://cdn.example/a.jpg?x=1', '/cache/1.jpg');
-    expect(download).toHaveBeenCalledWith('https://cdn.example/a.jpg?x=1', '/cache/1.jpg');
+    await sendGet('https://cdn.example/a.jpg?x=1', '/cache/1.jpg', { type: 'image' });
+    expect(download).toHaveBeenCalledWith('https://cdn.example/a.jpg?x=1', '/cache/1.jpg', { type: 'image' });
     expect(files.get('/cache/1.jpg')).toBe('body of https://cdn.example/a.jpg?x=1');
   });
 

@@ -108,6 +108,12 @@ export class GetController {
     this.notify();
   }
 
+  /** Leaves the first-run guide for this run of the app, when its end could not be stored. */
+  endFirstRun(): void {
+    this.isFirstInstall = false;
+    this.notify();
+  }
+
   setTimer(): void {
     this.cancelTimer();
     this._timer = setInterval(() => void this.tick(), 1000);

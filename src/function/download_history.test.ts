@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 import { installFakeStore, type FakeStore } from '../../test/fake_store';
+import { historyRecord } from '../../test/history_records';
 import { captureLogs } from '../../test/log_capture';
 import { DownloadHistoryData } from '../model/download_history_data';
 import { FileData } from '../model/file_data';
@@ -29,18 +30,7 @@ afterEach(() => logs.restore());
 const stored = () => store.values.get(KEY_DOWNLOAD_HISTORY) as string[] | undefined;
 const prefixes = (lines: string[]) => lines.map((line) => line.slice(0, line.indexOf(' : ') + 3));
 
-function record(link: string, regDate = '2024-03-20 14:05:09.123', extra: Partial<HistoryRecord> = {}): HistoryRecord {
-  return {
-    link,
-    thumbnail: `${link}/a.jpg`,
-    fileList: [{ url: `${link}/a.jpg`, type: 'image', thumbnail: `${link}/a.jpg` }],
-    profileImage: 'https://cdn.example/p.jpg',
-    nickname: 'nick',
-    content: 'caption',
-    regDate,
-    ...extra,
-  };
-}
+const record = historyRecord;
 
 describe('encodeHistoryRecord', () => {
   it('writes compact JSON in the stored key order, escaping only what JSON requires', () => {

@@ -1,4 +1,5 @@
 import type { DownloadHistoryData } from '../model/download_history_data';
+import { acrossTabs } from '../platform/kv_store';
 import type { HistoryRecord } from '../model/history_record';
 import { loadRecordsFrom, removeRecordFrom, saveRecordTo, type HistoryListStore } from './history_list';
 import { removeAppFile } from '../platform/media_files';
@@ -8,11 +9,14 @@ import { getDataList, saveDataList } from './storage';
 export { encodeHistoryRecord, type HistoryFileEntry, type HistoryRecord } from '../model/history_record';
 
 // Every read-modify-write of the stored history goes through this one chain, so an append
-// and a delete that overlap never write back a list that misses the other's change.
+// and a delete that overlap never write back a list that misses the other's change; in the browser
+// build a lock shared by the app's tabs does the same for two tabs.
 let tail: Promise<unknown> = Promise.resolve();
 
+export const HISTORY_LOCK = 'pixora.download_history';
+
 export function runHistoryTask<T>(task: () => Promise<T>): Promise<T> {
-  const result = tail.then(() => task());
+  const result = tail.then(() => acrossTabs(HISTORY_LOCK, task));
   tail = result.catch(() => undefined);
   return result;
 }

@@ -332,7 +332,7 @@ describe('saving', () => {
   const threeItems = (): PageState => ({ area: [urls[0], urls[2]], videos: [undefined, urls[1]] });
   const page3 = () => new FakePage({ carousel: '<ul></ul>', state: threeItems });
 
-  it('starts every download at once and, when one fails, saves nothing once all have ended', async () => {
+  it('starts every download at once and, when one fails, stops the others and saves nothing', async () => {
     const pending: { resolve(): void; reject(e: Error): void }[] = [];
     download.mockImplementation(
       () => new Promise<void>((resolve, reject) => pending.push({ resolve: () => resolve(), reject })),
@@ -341,13 +341,13 @@ describe('saving', () => {
     await jest.advanceTimersByTimeAsync(9000);
     expect(download.mock.calls.map((c) => c[0])).toEqual(urls.slice(0, 1).concat(urls[2], urls[1]));
     expect(new Set(download.mock.calls.map((c) => c[1])).size).toBe(3);
+    expect(download.mock.calls.map((c) => c[2]?.type)).toEqual(['image', 'image', 'video']);
 
-    pending[1].reject(new Error('status 403'));
     pending[0].resolve();
-    await jest.advanceTimersByTimeAsync(0);
-    expect(events).toEqual([]);
-    pending[2].resolve();
+    pending[1].reject(new Error('status 403'));
     await done;
+    // The download still under way was told to stop; the run did not wait for it.
+    expect(download.mock.calls.map((c) => c[2]?.signal?.aborted)).toEqual([false, true, true]);
     await runHistoryTask(async () => undefined);
 
     expect(gallery).not.toHaveBeenCalled();
@@ -489,7 +489,12 @@ describe('temporary names', () => {
     ['https://cdn.example/file.', 'image', 'jpg'],
     ['https://cdn.example/file.toolong', 'video', 'mp4'],
     ['https://cdn.example/file.a-b', 'image', 'jpg'],
-    ['https://cdn.example/file.PNG', 'image', 'PNG'],
+    ['https://cdn.example/file.PNG', 'image', 'png'],
+    ['https://cdn.example/clip.MOV?x=1', 'video', 'mov'],
+    ['https://cdn.example/setup.exe', 'image', 'jpg'],
+    ['https://cdn.example/page.html', 'video', 'mp4'],
+    ['https://cdn.example/a.jpg', 'video', 'mp4'],
+    ['https://cdn.example/a.mp4', 'image', 'jpg'],
     ['blob:https://www.instagram.com/9f1c-44', 'video', 'mp4'],
   ])('%s (%s) gives the extension %s', (url, type, extension) => {
     expect(mediaExtension(url, type)).toBe(extension);

@@ -48,7 +48,7 @@ function appPlatform(deps: RunDeps): SavePlatform {
     onProgress: deps.onProgress,
     temporaryDirectory: () => getTemporaryDirectory(),
     appStorageDirectory: () => getAppStorageDirectory(),
-    download: (url, path) => sendGet(url, path),
+    download: (url, path, options) => sendGet(url, path, options),
     saveToGallery: (path, name) => saveToGallery(path, name),
     saveHistory: (record) => saveDownloadHistory(record),
     now: () => gc().currentTime,

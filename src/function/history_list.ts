@@ -5,20 +5,24 @@ import { encodeHistoryRecord, RECORD_KEYS, type HistoryRecord } from '../model/h
 import { regDateSortKey } from '../model/reg_date';
 import { logFailure } from './log';
 
-/** Where the stored texts live, oldest first. */
+/**
+ * Where the stored texts live, oldest first. A damaged store may hand out elements that are not texts;
+ * they are skipped like unreadable texts and written back in their places.
+ */
 export interface HistoryListStore {
-  getDataList(): Promise<string[] | null | undefined>;
-  saveDataList(list: string[]): Promise<void>;
+  getDataList(): Promise<readonly unknown[] | null | undefined>;
+  saveDataList(list: unknown[]): Promise<void>;
 }
 
-/** The stored object of one text; throws for a text that is not JSON or not a JSON object. */
-export function decodeStoredText(text: string): Record<string, unknown> {
+/** The stored object of one text; throws for an element that is not a text, not JSON or not a JSON object. */
+export function decodeStoredText(text: unknown): Record<string, unknown> {
+  if (typeof text !== 'string') throw new TypeError(`stored history entry is ${text === null ? 'null' : typeof text}, not a text`);
   const value: unknown = JSON.parse(text);
   if (!isJsonObject(value)) throw new TypeError('stored history entry is not an object');
   return value;
 }
 
-function storedLink(text: string): string {
+function storedLink(text: unknown): string {
   const map = decodeStoredText(text);
   const link = map.link ?? '';
   if (typeof link !== 'string') throw new TypeError('stored history entry has a "link" that is not a text');
@@ -26,7 +30,7 @@ function storedLink(text: string): string {
 }
 
 /** Whether a readable stored text holds this link; unreadable texts are logged under `label` and passed over. */
-export function listHoldsLink(list: string[], link: string, label = 'save download history : '): boolean {
+export function listHoldsLink(list: readonly unknown[], link: string, label = 'save download history : '): boolean {
   for (const text of list) {
     try {
       if (storedLink(text) === link) return true;
@@ -46,7 +50,7 @@ function keptPath(text: unknown): string | undefined {
  * and takes the new save's copies, so a copy the user deleted from the gallery shows again. The files
  * no record points at any more (the copies replaced, the new save's own thumbnails) go into `unused`.
  */
-function refreshKeptCopies(list: string[], record: HistoryRecord, unused: string[]): void {
+function refreshKeptCopies(list: unknown[], record: HistoryRecord, unused: string[]): void {
   const candidates: string[] = [];
   const fresh = record.fileList ?? [];
   const index = list.findIndex((text) => {
@@ -97,7 +101,7 @@ function refreshKeptCopies(list: string[], record: HistoryRecord, unused: string
  */
 export async function saveRecordTo(store: HistoryListStore, record: HistoryRecord, unused?: string[]): Promise<boolean> {
   try {
-    const list = (await store.getDataList()) ?? [];
+    const list = [...((await store.getDataList()) ?? [])];
     const link = typeof record.link === 'string' ? record.link : '';
     if (link === '') return false;
     if (!listHoldsLink(list, link)) list.push(encodeHistoryRecord(record));
@@ -124,13 +128,18 @@ function sortNewestFirst(records: DownloadHistoryData[]): DownloadHistoryData[] 
 
 /** The saved posts, newest first; never fails. */
 export async function loadRecordsFrom(store: HistoryListStore): Promise<DownloadHistoryData[]> {
-  let list: string[];
+  let list: readonly unknown[];
   try {
     list = (await store.getDataList()) ?? [];
   } catch (error) {
     logFailure('get download history : ', error);
     return [];
   }
+  return sortNewestFirst(decodeAll(list));
+}
+
+// A plain function, not the async one above: engines optimise a hot loop inside a generator less well.
+function decodeAll(list: readonly unknown[]): DownloadHistoryData[] {
   const records: DownloadHistoryData[] = [];
   for (const text of list) {
     try {
@@ -140,7 +149,7 @@ export async function loadRecordsFrom(store: HistoryListStore): Promise<Download
       logFailure('get download history : ', error);
     }
   }
-  return sortNewestFirst(records);
+  return records;
 }
 
 /** The files on the device that a record points at by path: kept thumbnails, the author's picture, browser copies. */
@@ -158,10 +167,13 @@ export function recordFilePaths(record: DownloadHistoryData): string[] {
   return [...paths];
 }
 
-/** Whether any stored text names the path; a damaged text counts when it holds the path anywhere, so nothing it may use goes. */
-function pathInUse(list: readonly string[], path: string): boolean {
+/**
+ * Whether any stored text names the path; a damaged text, or an element that is not a text, counts when
+ * it holds the path anywhere, so nothing it may use goes.
+ */
+function pathInUse(list: readonly unknown[], path: string): boolean {
   const stored = JSON.stringify(path).slice(1, -1);
-  return list.some((text) => text.includes(stored));
+  return list.some((item) => (typeof item === 'string' ? item : (JSON.stringify(item) ?? '')).includes(stored));
 }
 
 /**
@@ -170,7 +182,7 @@ function pathInUse(list: readonly string[], path: string): boolean {
  * that only the removed record pointed at, for the caller to remove once the list is written.
  */
 export async function removeRecordFrom(store: HistoryListStore, link: string): Promise<string[]> {
-  const list = (await store.getDataList()) ?? [];
+  const list = [...((await store.getDataList()) ?? [])];
   let removed: DownloadHistoryData | undefined;
   const index = list.findIndex((text) => {
     try {

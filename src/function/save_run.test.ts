@@ -1,6 +1,19 @@
 import { captureLogs } from '../../test/log_capture';
-import { runSave, type SavePlatform, type SaveProgress } from './save_run';
-import { CAROUSEL_TEST_SNIPPET, isPostDataSnippet, mediaAreaImageSnippet, PAGE_FACTS_SNIPPET, PROFILE_IMAGE_SNIPPET, videoSnippet } from './snippets';
+import { FileData } from '../model/file_data';
+import { STALL_LIMIT_MS, THUMBNAIL_LIMIT_MS } from './media_download';
+import { SETTLE_MS } from './post_reader';
+import { capReadPost } from './record_caps';
+import { runSave, type SaveOutcome, type SavePlatform, type SaveProgress } from './save_run';
+import {
+  CAROUSEL_TEST_SNIPPET,
+  CONTENT_SNIPPET,
+  isPostDataSnippet,
+  mediaAreaImageSnippet,
+  NICKNAME_SNIPPET,
+  PAGE_FACTS_SNIPPET,
+  PROFILE_IMAGE_SNIPPET,
+  videoSnippet,
+} from './snippets';
 
 const LINK = 'https://www.instagram.com/p/abc/';
 const PROFILE = 'https://cdn.example/profile.jpg';
@@ -86,6 +99,104 @@ describe('runSave on a platform of its own', () => {
     const outcome = await settle(runSave(LINK, p));
     expect(outcome.kind).toBe(kind);
     expect(events).toEqual(expected);
+  });
+});
+
+describe('a run bounded and honest', () => {
+  it('ends within the stall limit when a download never settles, saving and recording nothing', async () => {
+    const { p, events } = platform({ picture: 'https://cdn.example/a.jpg' });
+    let signal: AbortSignal | undefined;
+    p.download = (_url, _path, options) => {
+      signal = options?.signal;
+      return new Promise<void>(() => undefined);
+    };
+    let outcome: SaveOutcome | undefined;
+    void runSave(LINK, p).then((o) => (outcome = o));
+    await jest.advanceTimersByTimeAsync(SETTLE_MS + STALL_LIMIT_MS);
+    expect(outcome).toMatchObject({ kind: 'failed', error: { kind: 'stalled' } });
+    expect(signal?.aborted).toBe(true);
+    expect(events).toEqual(['tell occurredError', 'close']);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['reports that it stored nothing', async () => false],
+    ['fails', async () => Promise.reject(new Error('quota exceeded'))],
+  ])('says the files are in the gallery but the list is not updated when the history write %s', async (_case, write) => {
+    const { p, events } = platform({ picture: 'https://cdn.example/a.jpg' });
+    p.saveHistory = write;
+    const outcome = await settle(runSave(LINK, p));
+    expect(outcome).toMatchObject({ kind: 'saved', recorded: false });
+    expect(events.slice(-2)).toEqual(['close', 'tell saveGalleryHistoryFailed']);
+  });
+
+  it('waits for the history write before it says "saved"', async () => {
+    const { p, events } = platform({ picture: 'https://cdn.example/a.jpg' });
+    let finish!: (stored: boolean) => void;
+    p.saveHistory = () => new Promise<boolean>((resolve) => (finish = resolve));
+    const run = runSave(LINK, p);
+    await jest.advanceTimersByTimeAsync(SETTLE_MS + 1000);
+    expect(events).not.toContain('close');
+    finish(true);
+    await expect(run).resolves.toMatchObject({ kind: 'saved', recorded: true });
+    expect(events.slice(-2)).toEqual(['close', 'tell saveGallery']);
+  });
+
+  it('gives a video its own address as thumbnail when the extractor never answers', async () => {
+    const { p } = platform({});
+    const evaluate = p.evaluate;
+    p.evaluate = async (snippet) => (snippet === videoSnippet(0) ? 'https://cdn.example/v.mp4' : evaluate(snippet));
+    p.writeVideoThumbnail = () => new Promise<boolean>(() => undefined);
+    let outcome: SaveOutcome | undefined;
+    void runSave(LINK, p).then((o) => (outcome = o));
+    await jest.advanceTimersByTimeAsync(SETTLE_MS + THUMBNAIL_LIMIT_MS);
+    expect(outcome).toMatchObject({ kind: 'saved', record: { thumbnail: 'https://cdn.example/v.mp4' } });
+    expect(logs.debug()[0]).toMatch(/^get thumbnail : Error: no thumbnail within/);
+  });
+
+  it('sums the bytes of every download for the progress line', async () => {
+    const { p, progress } = platform({ picture: 'https://cdn.example/a.jpg' });
+    p.download = async (_url, _path, options) => {
+      options?.onBytes?.(0, 300);
+      options?.onBytes?.(300, 300);
+    };
+    await settle(runSave(LINK, p));
+    expect(progress.filter((step) => step.stage === 'downloading')).toEqual([
+      { stage: 'downloading', done: 0, total: 1 },
+      { stage: 'downloading', done: 0, total: 1, receivedBytes: 0, totalBytes: 300 },
+      { stage: 'downloading', done: 0, total: 1, receivedBytes: 300, totalBytes: 300 },
+      { stage: 'downloading', done: 1, total: 1, receivedBytes: 300, totalBytes: 300 },
+    ]);
+  });
+});
+
+describe('record caps', () => {
+  const long = (length: number) => 'é'.repeat(length - 1) + '😀';
+  it.each([
+    ['a nickname and a caption over their limits are cut', { nickname: long(1_001), content: long(10_002) }, 'saved'],
+    ['a data: profile picture is not read', { profile: 'data:image/png;base64,AAAA' }, 'notAPost'],
+    ['a profile picture address over 8,192 characters is not read', { profile: 'https://cdn.example/' + 'a'.repeat(8_200) }, 'notAPost'],
+  ])('%s', async (_name, page: { nickname?: string; content?: string; profile?: string }, kind) => {
+    const { p } = platform({ picture: 'https://cdn.example/a.jpg', profile: page.profile });
+    const evaluate = p.evaluate;
+    p.evaluate = async (snippet) => {
+      if (snippet === NICKNAME_SNIPPET && 'nickname' in page) return page.nickname;
+      if (snippet === CONTENT_SNIPPET && 'content' in page) return page.content;
+      return evaluate(snippet);
+    };
+    const outcome = await settle(runSave(LINK, p));
+    expect(outcome.kind).toBe(kind);
+    if (outcome.kind === 'saved') {
+      expect(outcome.record.nickname).toHaveLength(1_000);
+      // the emoji that would have been split is left out whole
+      expect(outcome.record.content).toBe('é'.repeat(10_000));
+    }
+  });
+
+  it('drops a media address over the limit and keeps the rest', () => {
+    const post = { profileImage: PROFILE, nickname: 'n', content: 'c', media: [] as FileData[] };
+    post.media.push(new FileData('https://cdn.example/' + 'a'.repeat(8_200), 'image', ''), new FileData('https://cdn.example/b.jpg', 'image', ''));
+    expect(capReadPost(post)?.media.map((file) => file.url)).toEqual(['https://cdn.example/b.jpg']);
   });
 });
 

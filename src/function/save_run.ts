@@ -5,14 +5,16 @@ import type { HistoryFileEntry, HistoryRecord } from '../model/history_record';
 import { formatRegDate } from '../model/reg_date';
 import { parseHttpAddress } from './http_address';
 import { logFailure } from './log';
+import { allowedExtension, DownloadFailure, guardedDownload, mediaKind, THUMBNAIL_LIMIT_MS, type DownloadOptions } from './media_download';
 import { downloadFailure, type PageFacts, type ReadingFailureKey } from './page_outcome';
 import type { Evaluate, ReadPost } from './post_reader';
 import { readPost } from './read_post';
+import { capReadPost } from './record_caps';
 
 export type { PageFacts, ReadingFailureKey } from './page_outcome';
 
 /** The text keys the run tells the user by. */
-export type SaveMessageKey = 'invalidUrl' | 'occurredError' | 'saveGallery' | ReadingFailureKey;
+export type SaveMessageKey = 'invalidUrl' | 'occurredError' | 'saveGallery' | 'saveGalleryHistoryFailed' | ReadingFailureKey;
 
 /** Where a run is, for whoever shows it. */
 export type SaveProgress =
@@ -32,8 +34,14 @@ export interface SavePlatform {
   /** Absolute path of the directory media copies and thumbnails go to, without a trailing "/". */
   temporaryDirectory(): Promise<string>;
   fileExists(path: string): Promise<boolean>;
-  /** Fetches an http(s) address straight into the file at path; rejects on any failure, leaving no file. */
-  download(url: string, path: string): Promise<void>;
+  /**
+   * Fetches an http(s) address straight into the file at path; rejects on any failure, leaving no file.
+   * `options` (media_download.ts) asks it to refuse bodies that are not a picture or video of
+   * `options.type` (checkMediaBody, BodyCheck), to report bytes through `onBytes` and to stop at once,
+   * removing the file, when `signal` aborts. The run holds every download to the stall limit from its
+   * start: a downloader that reports no bytes must finish within STALL_LIMIT_MS.
+   */
+  download(url: string, path: string, options?: DownloadOptions): Promise<void>;
   /**
    * Adds the file at path to the gallery (or the user's media folder); name is the file name without
    * extension. May resolve a reference to the saved item (a gallery asset id, a kept copy's path), which
@@ -62,7 +70,7 @@ export interface SavePlatform {
 
 /** How a run ended, for callers that report it (the app's dialog has said it already). */
 export type SaveOutcome =
-  | { kind: 'saved'; record: HistoryRecord }
+  | { kind: 'saved'; record: HistoryRecord; recorded: boolean }
   | { kind: 'notAPost' }
   /** The page could not give its post: a login wall, a private or removed post, too many requests, no page. */
   | { kind: 'unreadable'; reason: ReadingFailureKey }
@@ -70,16 +78,14 @@ export type SaveOutcome =
 
 const EXTENSION = /^[A-Za-z0-9]{1,5}$/;
 
-/** The extension of the file's last path segment, or a default by type when it has no usable one. */
+/** The extension of the file's last path segment when the type allows it, else the type's default. */
 export function mediaExtension(url: string, type: string): string {
-  const fallback = type === 'video' ? 'mp4' : 'jpg';
   const address = url.split('#')[0].split('?')[0];
   const path = address.replace(/^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/]*/, '');
   const segment = path.slice(path.lastIndexOf('/') + 1);
   const dot = segment.lastIndexOf('.');
-  if (dot < 0) return fallback;
-  const extension = segment.slice(dot + 1);
-  return EXTENSION.test(extension) ? extension : fallback;
+  const extension = dot < 0 ? '' : segment.slice(dot + 1);
+  return allowedExtension(EXTENSION.test(extension) ? extension : '', type);
 }
 
 // Names are the clock in milliseconds, bumped past the last one handed out so that two files
@@ -120,12 +126,19 @@ export async function getThumbnail(
   directory: string,
 ): Promise<string> {
   if (type !== 'video') return url;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     const path = await freshTempPath(platform, directory, 'jpg');
-    return (await platform.writeVideoThumbnail(url, path)) ? path : url;
+    // The extractor cannot be cancelled: past the limit its answer is no longer waited for.
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`no thumbnail within ${THUMBNAIL_LIMIT_MS} ms`)), THUMBNAIL_LIMIT_MS);
+    });
+    return (await Promise.race([platform.writeVideoThumbnail(url, path), limit])) ? path : url;
   } catch (error) {
     logFailure('get thumbnail : ', error);
     return url;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -134,7 +147,8 @@ async function keepProfileImage(platform: SavePlatform, url: string, directory: 
   if (!parseHttpAddress(url)) return undefined;
   try {
     const path = await freshTempPath(platform, directory, mediaExtension(url, 'image'));
-    await platform.download(url, path);
+    // Under the same limits and checks as the media: a stalled picture must not hold the dialog open.
+    await guardedDownload(platform.download.bind(platform), url, path, 'image');
     return path;
   } catch (error) {
     logFailure('keep profile image : ', error);
@@ -169,20 +183,47 @@ export function failSave(
   platform.closeDialog();
 }
 
-async function downloadAll(platform: SavePlatform, urls: string[], paths: string[]): Promise<void> {
+async function downloadAll(platform: SavePlatform, media: ReadPost['media'], paths: string[]): Promise<void> {
   let done = 0;
-  const total = urls.length;
-  platform.onProgress?.({ stage: 'downloading', done, total });
-  const downloads = await Promise.allSettled(
-    urls.map(async (url, i) => {
-      if (!parseHttpAddress(url)) throw new TypeError(`not a downloadable address: ${JSON.stringify(url)}`);
-      await platform.download(url, paths[i]);
+  const total = media.length;
+  // Bytes are summed over the run once any downloader has reported some; the total only when every file announced its size.
+  const received = media.map(() => 0);
+  const announced: (number | undefined)[] = media.map(() => undefined);
+  let bytesKnown = false;
+  const report = () => {
+    if (!bytesKnown) return platform.onProgress?.({ stage: 'downloading', done, total });
+    const receivedBytes = received.reduce((sum, bytes) => sum + bytes, 0);
+    const sizes = announced.every((size) => size !== undefined);
+    const totalBytes = sizes ? announced.reduce<number>((sum, size) => sum + (size ?? 0), 0) : undefined;
+    platform.onProgress?.({ stage: 'downloading', done, total, receivedBytes, ...(totalBytes !== undefined && { totalBytes }) });
+  };
+  report();
+  // One failure is enough to save nothing, so it stops the downloads still under way. Failures are kept
+  // here, those stopped so left out: React Native's AbortController carries no abort reason.
+  const stopAll = new AbortController();
+  const failures: unknown[] = [];
+  const download = platform.download.bind(platform);
+  await Promise.allSettled(
+    media.map(async (file, i) => {
+      try {
+        if (!parseHttpAddress(file.url)) throw new TypeError(`not a downloadable address: ${JSON.stringify(file.url)}`);
+        const onBytes = (bytes: number, size?: number) => {
+          bytesKnown = true;
+          received[i] = bytes;
+          announced[i] = size;
+          report();
+        };
+        await guardedDownload(download, file.url, paths[i], mediaKind(file.type), onBytes, stopAll.signal);
+      } catch (error) {
+        if (!(error instanceof DownloadFailure && error.kind === 'cancelled')) failures.push(error);
+        stopAll.abort();
+        throw error;
+      }
       done += 1;
-      platform.onProgress?.({ stage: 'downloading', done, total });
+      report();
     }),
   );
   // Any failure means nothing reaches the gallery; one that says why (links expired) is the one told.
-  const failures = downloads.flatMap((result) => (result.status === 'rejected' ? [result.reason as unknown] : []));
   if (failures.length > 0) throw failures.find((reason) => downloadFailure(reason) !== null) ?? failures[0];
 }
 
@@ -196,11 +237,7 @@ async function saveMedia(platform: SavePlatform, postLink: string, post: ReadPos
   for (const file of media) paths.push(await freshTempPath(platform, directory, mediaExtension(file.url, file.type)));
   const names = paths.map((path) => path.slice(path.lastIndexOf('/') + 1));
 
-  await downloadAll(
-    platform,
-    media.map((file) => file.url),
-    paths,
-  );
+  await downloadAll(platform, media, paths);
 
   platform.onProgress?.({ stage: 'saving' });
   let saved = 0;
@@ -248,18 +285,31 @@ export async function runSave(postLink: string, platform: SavePlatform): Promise
   try {
     platform.onProgress?.({ stage: 'reading' });
     const read = await readPost(postLink, platform.evaluate, platform.page);
-    if (read.kind !== 'post') {
+    const post = read.kind === 'post' ? capReadPost(read.post) : null;
+    if (read.kind !== 'post' || !post) {
       platform.closeDialog();
-      platform.tell(read.kind === 'notAPost' ? 'invalidUrl' : read.reason);
-      return read.kind === 'notAPost' ? { kind: 'notAPost' } : { kind: 'unreadable', reason: read.reason };
+      // A post whose author picture is not a keepable address counts as not read, like no picture.
+      if (read.kind !== 'failure') {
+        platform.tell('invalidUrl');
+        return { kind: 'notAPost' };
+      }
+      platform.tell(read.reason);
+      return { kind: 'unreadable', reason: read.reason };
     }
-    record = await saveMedia(platform, postLink, read.post);
+    record = await saveMedia(platform, postLink, post);
   } catch (error) {
     failSave(platform, error);
     return { kind: 'failed', error };
   }
-  void platform.saveHistory(record);
+  // "Saved" is said only once the record is stored too; the wait is one queued store write.
+  let recorded: boolean;
+  try {
+    recorded = await platform.saveHistory(record);
+  } catch (error) {
+    logFailure('save download history : ', error);
+    recorded = false;
+  }
   platform.closeDialog();
-  platform.tell('saveGallery');
-  return { kind: 'saved', record };
+  platform.tell(recorded ? 'saveGallery' : 'saveGalleryHistoryFailed');
+  return { kind: 'saved', record, recorded };
 }

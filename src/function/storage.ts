@@ -1,5 +1,5 @@
 import { openKeyValueStore } from '../platform/kv_store';
-import type { KeyValueStore } from '../platform/kv_store/types';
+import type { KeyValueStore, StoredList } from '../platform/kv_store/types';
 
 export const KEY_FIRST = 'first';
 export const KEY_CURRENT_AD_COUNT = 'currentAdCount';
@@ -31,9 +31,14 @@ export function setStoreOpener(next: Opener): void {
 
 // The store serves reads from its in-memory copy, which every write updates at once,
 // so a read issued after a write always sees it.
-export async function saveData(key: string, value: string): Promise<void> {
+/**
+ * Completes once the value is in the store's copy; with `persisted` only once it is on disk, rejecting
+ * when it could not be kept there (a full store).
+ */
+export async function saveData(key: string, value: string, { persisted = false } = {}): Promise<void> {
   const store = await getStore();
-  store.setString(key, value);
+  const written = store.setString(key, value);
+  if (persisted) await written;
 }
 
 export async function getData(key: string): Promise<string | undefined> {
@@ -41,13 +46,16 @@ export async function getData(key: string): Promise<string | undefined> {
   return store.getString(key);
 }
 
-export async function saveDataList(list: readonly string[]): Promise<void> {
+export async function saveDataList(list: readonly unknown[]): Promise<void> {
   const store = await getStore();
   await store.setStringList(KEY_DOWNLOAD_HISTORY, [...list]);
 }
 
-export async function getDataList(): Promise<string[] | undefined> {
+/** The stored history as found: texts, and any element of another kind in its place. */
+export async function getDataList(): Promise<StoredList | undefined> {
   const store = await getStore();
+  // Another tab of the browser build may have written it since this copy was loaded.
+  await store.reload?.(KEY_DOWNLOAD_HISTORY);
   const list = store.getStringList(KEY_DOWNLOAD_HISTORY);
   return list === undefined ? undefined : [...list];
 }

@@ -4,11 +4,14 @@ import { initTranslations } from '../constraint/string';
 import { setController, type GetController } from '../controller/app_controller';
 import { installFakeStore, type FakeStore } from '../../test/fake_store';
 import { installScreenController } from '../../test/screen_controller';
+import { captureLogs } from '../../test/log_capture';
+import { snackbar } from '../function/function';
 import { getLanguageText, GuidePage, setList, slidePictureName } from './guide_page';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 // The controller's ad hook is not under test here.
 jest.mock('../function/ads_function', () => ({ showAds: jest.fn(async () => false), createInterstitialAd: jest.fn() }));
+jest.mock('../function/function', () => ({ snackbar: jest.fn() }));
 
 describe('texts by language', () => {
   test.each([
@@ -187,5 +190,21 @@ describe('guide screen', () => {
     expect(setString.mock.calls).toEqual([['first', 'N']]);
     expect(checkFirstInstall).toHaveBeenCalledTimes(1);
     expect(controller.isFirstInstall).toBe(false);
+  });
+
+  test('"skip" with a full store still leaves the guide for this run and says it may show again', async () => {
+    renderGuide();
+    await act(async () => controller.checkFirstInstall());
+    store.full = new Error('Failed to set value for key "first"!');
+    const logs = captureLogs();
+    try {
+      await tap('Skip');
+    } finally {
+      logs.restore();
+    }
+    expect(logs.debug()[0]).toBe('save first : Error: Failed to set value for key "first"!');
+    expect(controller.isFirstInstall).toBe(false);
+    expect(store.values.has('first')).toBe(false);
+    expect(snackbar).toHaveBeenCalledWith('The device storage is full, so this guide may show again next time');
   });
 });

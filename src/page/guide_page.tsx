@@ -15,6 +15,7 @@ import { actionBlue, brandGradient } from '../constraint/color';
 import { pagePadding } from '../constraint/size';
 import { tr } from '../constraint/string';
 import { gc, useController } from '../controller/app_controller';
+import { snackbar } from '../function/function';
 import { logFailure } from '../function/log';
 import { KEY_FIRST, saveData } from '../function/storage';
 import { EventButton } from '../widget/event_button';
@@ -111,9 +112,12 @@ export function stepNumber(index: number): string {
 /** Skip and start: store that the guide has been seen, then let the controller drop it. */
 export async function finishGuide(): Promise<void> {
   try {
-    await saveData(KEY_FIRST, 'N');
+    await saveData(KEY_FIRST, 'N', { persisted: true });
   } catch (error) {
     logFailure('save first : ', error);
+    // A full store must not keep the user in the guide: it ends for this run, and may show again.
+    gc().endFirstRun();
+    snackbar(tr('guideNotStored'));
     return;
   }
   try {

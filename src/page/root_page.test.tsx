@@ -287,28 +287,17 @@ describe('first-run guide', () => {
     expect(screen.getByRole('tab', { name: 'Home', selected: true })).toBeTruthy();
   });
 
-  test('when storing fails the guide stays and can be skipped again', async () => {
+  test('when storing fails the guide still ends for this run, with nothing stored for the next', async () => {
     setup({ first: null });
     await renderRoot();
     await passSplash();
-    const checkFirstInstall = jest.spyOn(controller, 'checkFirstInstall');
-    const setString = jest.spyOn(store, 'setString').mockImplementationOnce(() => {
-      throw new Error('disk full');
-    });
+    jest.spyOn(store, 'setString').mockImplementationOnce(() => Promise.reject(new Error('disk full')));
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
     });
-    expect(checkFirstInstall).not.toHaveBeenCalled();
     expect(store.getString('first')).toBeUndefined();
-    expect(screen.getByText('How to download')).toBeTruthy();
-    expect(logs.debug().some((line) => line.includes('disk full'))).toBe(true);
-
-    setString.mockRestore();
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
-    });
-    expect(store.getString('first')).toBe('N');
     expect(screen.getByText('home screen')).toBeTruthy();
+    expect(logs.debug().some((line) => line.includes('disk full'))).toBe(true);
   });
 });
 

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { installFakeStore, type FakeStore } from '../../test/fake_store';
+import { captureLogs } from '../../test/log_capture';
 import { installScreenController } from '../../test/screen_controller';
 import { settings } from '../config';
-import { moveLink } from '../function/function';
-import { AdFreePassSheet } from './ad_free_pass_sheet';
 import { tr } from '../constraint/string';
+import { moveLink, snackbar } from '../function/function';
+import { AdFreePassSheet } from './ad_free_pass_sheet';
 
 jest.mock('../function/function', () => ({ moveLink: jest.fn(async () => undefined), snackbar: jest.fn() }));
 
@@ -54,6 +55,21 @@ describe('AdFreePassSheet', () => {
     now.mockReturnValue(1_700_018_000_000);
     fireEvent.press(accept());
     await waitFor(() => expect(store.getNumber('unlock_time')).toBe(1_700_018_000_000 + 43_200_000));
+  });
+
+  it('a pass the store cannot keep is not taken: the user is told and the shop is not opened', async () => {
+    store.setNumber('unlock_time', 5);
+    store.full = new Error('Failed to set value for key "unlock_time"!');
+    const logs = captureLogs();
+    try {
+      fireEvent.press(accept());
+      await waitFor(() => expect(snackbar).toHaveBeenCalledWith(tr('adFreePassNotStored')));
+    } finally {
+      logs.restore();
+    }
+    expect(logs.debug()[0]).toBe('ad free pass : Error: Failed to set value for key "unlock_time"!');
+    expect(store.getNumber('unlock_time')).toBe(5);
+    expect(moveLink).not.toHaveBeenCalled();
   });
 
   it('the close button closes the sheet and changes nothing', async () => {

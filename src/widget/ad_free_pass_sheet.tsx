@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { settings } from '../config';
 import { brandPurple, noticeGrey } from '../constraint/color';
 import { tr } from '../constraint/string';
-import { moveLink } from '../function/function';
+import { moveLink, snackbar } from '../function/function';
 import { KEY_AD_VIEWED, KEY_UNLOCK_TIME, getStore } from '../function/storage';
 import { logFailure } from '../function/log';
 import { EventButton } from './event_button';
@@ -20,14 +20,19 @@ export const AD_FREE_PASS_TEXTS = {
   accept: '오늘 하루 12시간동안 광고 제거',
 } as const;
 
-/** Stores a 12-hour pass from now (replacing any earlier one) and opens the partner shop. */
+/**
+ * Stores a 12-hour pass from now (replacing any earlier one) and opens the partner shop. A pass the store
+ * cannot keep is not shown as taken: the user is told, and the shop is not opened for it.
+ */
 export async function takeAdFreePass(now: () => number = Date.now): Promise<void> {
   try {
     const store = await getStore();
-    store.setBoolean(KEY_AD_VIEWED, true);
-    store.setNumber(KEY_UNLOCK_TIME, now() + AD_FREE_PASS_MS);
+    await store.setNumber(KEY_UNLOCK_TIME, now() + AD_FREE_PASS_MS);
+    void store.setBoolean(KEY_AD_VIEWED, true);
   } catch (error) {
     logFailure('ad free pass : ', error);
+    snackbar(tr('adFreePassNotStored'));
+    return;
   }
   void moveLink(settings.partnerLink);
 }

@@ -34,12 +34,14 @@ export function describeStack(error: unknown): string {
   return String(error);
 }
 
-/** Dart-style map text: `{key: value, other: {nested: 1}}`. */
-export function mapText(value: unknown): string {
+/** How deep a logged value is written out; an answer nested deeper cannot overflow the stack in a log line. */
+export const MAP_TEXT_DEPTH = 32;
+
+/** Dart-style map text: `{key: value, other: {nested: 1}}`; what lies deeper than the limit shows as "…". */
+export function mapText(value: unknown, depth = MAP_TEXT_DEPTH): string {
   if (value === null || value === undefined) return 'null';
-  if (Array.isArray(value)) return '[' + value.map(mapText).join(', ') + ']';
-  if (typeof value === 'object') {
-    return '{' + Object.entries(value as Record<string, unknown>).map(([k, v]) => `${k}: ${mapText(v)}`).join(', ') + '}';
-  }
-  return String(value);
+  if (typeof value !== 'object') return String(value);
+  if (depth <= 0) return '…';
+  if (Array.isArray(value)) return '[' + value.map((item) => mapText(item, depth - 1)).join(', ') + ']';
+  return '{' + Object.entries(value as Record<string, unknown>).map(([k, v]) => `${k}: ${mapText(v, depth - 1)}`).join(', ') + '}';
 }

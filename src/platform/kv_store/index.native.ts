@@ -1,7 +1,10 @@
 import { createMMKV, type MMKV } from 'react-native-mmkv';
-import { decodeStringList, type KeyValueStore } from './types';
+import { decodeStringList, writeNow, type KeyValueStore } from './types';
 
-// MMKV keeps every value in memory and writes through to its mapped file, with no size cap.
+export type { KeyValueStore } from './types';
+
+// MMKV keeps every value in memory and writes through to its mapped file, with no size cap. A set that
+// cannot grow the file throws (HybridMMKV.cpp: "Failed to set value for key") and keeps the old value.
 class MmkvStore implements KeyValueStore {
   constructor(private readonly mmkv: MMKV) {}
   getString(key: string) {
@@ -17,22 +20,27 @@ class MmkvStore implements KeyValueStore {
     return decodeStringList(key, this.mmkv.getString(key));
   }
   setString(key: string, value: string) {
-    this.mmkv.set(key, value);
+    return writeNow(() => this.mmkv.set(key, value));
   }
   setNumber(key: string, value: number) {
-    this.mmkv.set(key, value);
+    return writeNow(() => this.mmkv.set(key, value));
   }
   setBoolean(key: string, value: boolean) {
-    this.mmkv.set(key, value);
+    return writeNow(() => this.mmkv.set(key, value));
   }
-  async setStringList(key: string, value: readonly string[]) {
+  async setStringList(key: string, value: readonly unknown[]) {
     this.mmkv.set(key, JSON.stringify(value));
   }
   remove(key: string) {
-    this.mmkv.remove(key);
+    return writeNow(() => void this.mmkv.remove(key));
   }
 }
 
 export async function openKeyValueStore(): Promise<KeyValueStore> {
   return new MmkvStore(createMMKV({ id: 'pixora' })) satisfies KeyValueStore;
+}
+
+/** One process holds the store: nothing to share with. */
+export function acrossTabs<T>(_name: string, task: () => Promise<T>): Promise<T> {
+  return task();
 }

@@ -1,6 +1,7 @@
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import type { KeyValueStore } from './types';
 import { openKeyValueStore as openNative } from './index.native';
-import { openKeyValueStore as openWeb } from './index.web';
+import { DATABASE_NAME, openIndexedDbStore } from './index.web';
 
 /** A browser's localStorage, kept in a map. */
 class MemoryStorage {
@@ -25,22 +26,25 @@ class MemoryStorage {
   }
 }
 
-let storage: MemoryStorage;
+let idb: IDBFactory;
+let legacy: MemoryStorage;
 beforeEach(() => {
-  storage = new MemoryStorage();
-  Object.defineProperty(globalThis, 'window', { value: { localStorage: storage }, configurable: true, writable: true });
+  idb = new IDBFactory();
+  legacy = new MemoryStorage();
 });
+
+const openWeb = () => openIndexedDbStore(idb, legacy as unknown as Storage);
 
 // MMKV runs on its own in-memory stand-in under Jest; each test clears what the last one left.
 async function nativeStore(): Promise<KeyValueStore> {
   const store = await openNative();
-  for (const key of ['first', 'currentAdCount', 'unlock_time', 'ad_viewed', 'download_history']) store.remove(key);
+  for (const key of ['first', 'currentAdCount', 'unlock_time', 'ad_viewed', 'download_history']) await store.remove(key);
   return store;
 }
 
 describe.each([
   ['the MMKV store', nativeStore],
-  ['the localStorage store', openWeb],
+  ['the IndexedDB store', openWeb],
 ])('%s', (_name, open) => {
   it('gives absent for keys never written', async () => {
     const store = await open();
@@ -52,18 +56,17 @@ describe.each([
 
   it('reads back each kind of value at once, and after removal gives absent again', async () => {
     const store = await open();
-    store.setString('first', 'N');
-    store.setNumber('unlock_time', 1_767_225_600_000);
-    store.setBoolean('ad_viewed', true);
-    await store.setStringList('download_history', ['{"link":"a"}', '', 'text with "quotes", commas']);
+    const written = [store.setString('first', 'N'), store.setNumber('unlock_time', 1_767_225_600_000), store.setBoolean('ad_viewed', true)];
+    const list = store.setStringList('download_history', ['{"link":"a"}', '', 'text with "quotes", commas']);
     expect(store.getString('first')).toBe('N');
     expect(store.getNumber('unlock_time')).toBe(1_767_225_600_000);
     expect(store.getBoolean('ad_viewed')).toBe(true);
     expect(store.getStringList('download_history')).toEqual(['{"link":"a"}', '', 'text with "quotes", commas']);
+    await Promise.all([...written, list]);
 
     await store.setStringList('download_history', []);
     expect(store.getStringList('download_history')).toEqual([]);
-    store.remove('first');
+    void store.remove('first');
     expect(store.getString('first')).toBeUndefined();
   });
 
@@ -74,33 +77,146 @@ describe.each([
     expect(store.getStringList('download_history')).toEqual(['a']);
   });
 
+  it('keeps elements that are not texts in their places', async () => {
+    const store = await open();
+    await store.setStringList('download_history', ['{"link":"a"}', null, 7, '{"link":"b"}']);
+    expect(store.getStringList('download_history')).toEqual(['{"link":"a"}', null, 7, '{"link":"b"}']);
+  });
+});
+
+describe('the MMKV store', () => {
   it.each([
     ['a text that is not JSON', '[{"link":"a"'],
     ['a text that is not a list', '"just text"'],
-    ['a list holding a number', '["a", 1]'],
   ])('refuses %s under the history key with a TypeError', async (_case, stored) => {
-    const store = await open();
-    store.setString('download_history', stored);
+    const store = await nativeStore();
+    await store.setString('download_history', stored);
     expect(() => store.getStringList('download_history')).toThrow(TypeError);
   });
 });
 
-describe('the localStorage store', () => {
-  it('keeps its keys apart from the rest of the page under a prefix', async () => {
-    storage.setItem('first', 'Y');
+/** Makes every IndexedDB write abort its transaction after the put, as a full quota does when it commits. */
+function fillQuota(): () => void {
+  const original = IDBObjectStore.prototype.put;
+  const aborting = new WeakSet<IDBTransaction>();
+  const put = jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
+    const request = original.apply(this, args);
+    const transaction = this.transaction;
+    // Aborted once its requests are in, before it can commit, as the quota check at commit does.
+    if (!aborting.has(transaction)) {
+      aborting.add(transaction);
+      void Promise.resolve().then(() => transaction.abort());
+    }
+    return request;
+  });
+  return () => put.mockRestore();
+}
+
+describe('the IndexedDB store', () => {
+  it('keeps what was written for the next start, typed as written', async () => {
     const store = await openWeb();
-    expect(store.getString('first')).toBeUndefined();
-    store.setString('first', 'N');
-    expect(storage.getItem('pixora.first')).toBe('N');
-    expect(storage.getItem('first')).toBe('Y');
+    await Promise.all([store.setString('currentAdCount', '4'), store.setNumber('unlock_time', 99), store.setBoolean('ad_viewed', false)]);
+    await store.setStringList('download_history', ['{"link":"a"}']);
+    const again = await openWeb();
+    expect(again.getString('currentAdCount')).toBe('4');
+    expect(again.getNumber('unlock_time')).toBe(99);
+    expect(again.getBoolean('ad_viewed')).toBe(false);
+    expect(again.getStringList('download_history')).toEqual(['{"link":"a"}']);
   });
 
-  it.each([
-    ['a number that is not finite', 'unlock_time', 'soon', 'getNumber'],
-    ['a flag that is neither true nor false', 'ad_viewed', 'yes', 'getBoolean'],
-  ] as const)('reads %s as absent', async (_case, key, text, read) => {
-    storage.setItem('pixora.' + key, text);
+  it('moves what localStorage held once, typed by key, and then clears it there', async () => {
+    legacy.setItem('pixora.first', 'N');
+    legacy.setItem('pixora.unlock_time', '1767225600000');
+    legacy.setItem('pixora.ad_viewed', 'true');
+    legacy.setItem('pixora.download_history', JSON.stringify(['{"link":"a"}', '{"link":"b"}']));
+    legacy.setItem('other.page.key', 'untouched');
     const store = await openWeb();
-    expect(store[read](key)).toBeUndefined();
+    expect(store.getString('first')).toBe('N');
+    expect(store.getNumber('unlock_time')).toBe(1_767_225_600_000);
+    expect(store.getBoolean('ad_viewed')).toBe(true);
+    expect(store.getStringList('download_history')).toEqual(['{"link":"a"}', '{"link":"b"}']);
+    expect([...legacy.items.keys()]).toEqual(['other.page.key']);
+
+    // Values an old tab left behind later do not come back over newer ones.
+    await store.setString('first', 'N');
+    legacy.setItem('pixora.first', 'Y');
+    const again = await openWeb();
+    expect(again.getString('first')).toBe('N');
+    expect(legacy.getItem('pixora.first')).toBeNull();
+  });
+
+  it('moves a damaged localStorage history as it was, so it is refused and not lost', async () => {
+    legacy.setItem('pixora.download_history', '[{"link":"a"');
+    const store = await openWeb();
+    expect(() => store.getStringList('download_history')).toThrow(TypeError);
+    expect(store.getString('download_history')).toBe('[{"link":"a"');
+  });
+
+  it('opens a full store all the same, reading the localStorage values it could not move and leaving them', async () => {
+    legacy.setItem('pixora.first', 'N');
+    const restore = fillQuota();
+    try {
+      expect((await openWeb()).getString('first')).toBe('N');
+    } finally {
+      restore();
+    }
+    expect(legacy.getItem('pixora.first')).toBe('N');
+    expect((await openWeb()).getString('first')).toBe('N');
+    expect(legacy.getItem('pixora.first')).toBeNull();
+  });
+
+  it('puts back the stored value when a write cannot be persisted (a full quota)', async () => {
+    const store = await openWeb();
+    await store.setNumber('unlock_time', 5);
+    await store.setStringList('download_history', ['{"link":"a"}']);
+    const restore = fillQuota();
+    try {
+      const pass = store.setNumber('unlock_time', 43_200_005);
+      expect(store.getNumber('unlock_time')).toBe(43_200_005);
+      await expect(pass).rejects.toThrow();
+      await expect(store.setStringList('download_history', ['{"link":"a"}', '{"link":"b"}'])).rejects.toThrow();
+      // An unawaited write that fails is no unhandled rejection.
+      void store.setString('first', 'N');
+    } finally {
+      restore();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(store.getNumber('unlock_time')).toBe(5);
+    expect(store.getStringList('download_history')).toEqual(['{"link":"a"}']);
+    expect(store.getString('first')).toBeUndefined();
+  });
+
+  it('reads again what another tab wrote, but not over a write of its own under way', async () => {
+    const one = await openWeb();
+    const two = await openWeb();
+    await one.setStringList('download_history', ['{"link":"a"}']);
+    expect(two.getStringList('download_history')).toBeUndefined();
+    await two.reload!('download_history');
+    expect(two.getStringList('download_history')).toEqual(['{"link":"a"}']);
+
+    const own = two.setStringList('download_history', ['{"link":"b"}']);
+    const reload = two.reload!('download_history');
+    await Promise.all([own, reload]);
+    expect(two.getStringList('download_history')).toEqual(['{"link":"b"}']);
+  });
+
+  it('names its database', async () => {
+    await openWeb();
+    expect((await idb.databases()).map((db) => db.name)).toEqual([DATABASE_NAME]);
+  });
+});
+
+describe('the IndexedDB database', () => {
+  it('gains its object store when someone opened it empty before the app', async () => {
+    await new Promise<void>((resolve) => {
+      const request = idb.open(DATABASE_NAME);
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+    });
+    const store = await openWeb();
+    await store.setString('first', 'N');
+    expect((await openWeb()).getString('first')).toBe('N');
   });
 });

@@ -1,4 +1,5 @@
 import { Directory, File, Paths } from 'expo-file-system';
+import { checkMediaBody, checkSize, SNIFF_BYTES, type DownloadOptions } from '../../function/media_download';
 import { fileUriToPath, pathToFileUri, rerootPath } from './paths';
 import type { MediaFiles } from './types';
 
@@ -7,6 +8,16 @@ export type { MediaFiles } from './types';
 const TEMPORARY_FOLDER = 'pixora';
 /** The folder of the files the app keeps: in the document directory, which the system does not empty. */
 const APP_STORAGE_FOLDER = 'pixora-files';
+
+/** The first bytes of a file, which tell what it holds. */
+function fileHead(file: File): Uint8Array {
+  const handle = file.open();
+  try {
+    return handle.readBytes(Math.min(SNIFF_BYTES, handle.size ?? 0));
+  } finally {
+    handle.close();
+  }
+}
 
 function removeQuietly(file: File): void {
   try {
@@ -44,15 +55,42 @@ export const mediaFiles = {
     return ensured(new Directory(Paths.cache, TEMPORARY_FOLDER));
   },
 
-  async downloadToFile(url: string, path: string) {
+  async downloadToFile(url: string, path: string, options?: DownloadOptions) {
     const target = new File(pathToFileUri(path));
+    const type = options?.type ?? 'image';
+    // The native client (FileSystemDownload.kt) neither shows the Content-Type nor stops at a size, so
+    // sizes are followed through its progress events and the body is judged by its first bytes.
+    const stop = new AbortController();
+    let tooLarge: unknown;
+    const onAbort = () => stop.abort(options?.signal?.reason);
+    options?.signal?.addEventListener('abort', onAbort, { once: true });
+    if (options?.signal?.aborted) onAbort();
     try {
       // The native side streams the body into the file; no bytes pass through JavaScript.
-      await File.downloadFileAsync(url, target, { idempotent: true });
+      await File.downloadFileAsync(url, target, {
+        idempotent: true,
+        signal: stop.signal,
+        onProgress: ({ bytesWritten, totalBytes }) => {
+          const total = totalBytes >= 0 ? totalBytes : undefined;
+          try {
+            checkSize(total, type);
+            checkSize(bytesWritten, type);
+          } catch (error) {
+            tooLarge = error;
+            stop.abort(error);
+            return;
+          }
+          options?.onBytes?.(bytesWritten, total);
+        },
+      });
+      checkSize(target.size, type);
+      checkMediaBody(type, undefined, fileHead(target));
     } catch (error) {
-      // A transfer that broke off half way may have left a partial file behind.
+      // A transfer that broke off half way, or a body refused, leaves no file behind.
       removeQuietly(target);
-      throw error;
+      throw tooLarge ?? (options?.signal?.aborted ? (options.signal.reason ?? error) : error);
+    } finally {
+      options?.signal?.removeEventListener('abort', onAbort);
     }
   },
 

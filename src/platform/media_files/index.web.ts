@@ -1,3 +1,4 @@
+import { BodyCheck, DownloadFailure, type DownloadOptions } from '../../function/media_download';
 import {
   ensureDirectory,
   objectUrlFor,
@@ -5,12 +6,33 @@ import {
   removeFile,
   WEB_APP_STORAGE_DIRECTORY,
   WEB_TEMPORARY_DIRECTORY,
-  writeFile,
+  writeStream,
 } from './opfs';
 import { rerootPath } from './paths';
 import type { MediaFiles } from './types';
 
 export type { MediaFiles } from './types';
+
+function announcedSize(response: Response): number | undefined {
+  const text = response.headers.get('content-length');
+  const size = text === null ? NaN : Number(text);
+  return Number.isSafeInteger(size) && size >= 0 ? size : undefined;
+}
+
+/** The body's chunks, each counted and checked before it is written; the end checks what the body is. */
+function checkedBody(body: ReadableStream<Uint8Array>, check: BodyCheck, onBytes: (received: number) => void) {
+  return body.pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, controller) {
+        onBytes(check.accept(chunk));
+        controller.enqueue(chunk);
+      },
+      flush() {
+        check.finish();
+      },
+    }),
+  );
+}
 
 // The private file system never moves, but paths written by another build of the app are read the same way.
 function resolveStoredPath(path: string): string {
@@ -23,10 +45,25 @@ export const mediaFiles = {
     return WEB_TEMPORARY_DIRECTORY;
   },
 
-  async downloadToFile(url: string, path: string) {
-    const response = await fetch(url);
-    if (!response.ok) throw new Error('response has status: ' + response.status);
-    await writeFile(path, await response.blob());
+  async downloadToFile(url: string, path: string, options?: DownloadOptions) {
+    const signal = options?.signal;
+    const response = await fetch(url, { signal });
+    if (!response.ok) throw new DownloadFailure('status', 'response has status: ' + response.status);
+    const size = announcedSize(response);
+    const check = new BodyCheck(options?.type ?? 'image', response.headers.get('content-type'), size);
+    options?.onBytes?.(0, size);
+    const body = response.body ?? new Blob([]).stream();
+    try {
+      // Streamed into the file, so a large video never sits in memory whole.
+      await writeStream(
+        path,
+        checkedBody(body, check, (received) => options?.onBytes?.(received, size)),
+        signal,
+      );
+    } catch (error) {
+      await removeFile(path).catch(() => false);
+      throw signal?.aborted ? (signal.reason ?? error) : error;
+    }
   },
 
   async fileExists(path: string) {

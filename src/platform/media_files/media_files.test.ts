@@ -1,10 +1,16 @@
 import { fileSystemModel } from '../../../test/fake_file_system';
+import * as limits from '../../function/media_download';
 import { downloadToFile, fileExists, getAppStorageDirectory, getTemporaryDirectory, localFileUri, removeAppFile } from '.';
 import { fileName, fileUriToPath, pathSegments, pathToFileUri, rerootPath } from './paths';
 
 jest.mock('expo-file-system', () => require('../../../test/fake_file_system').expoFileSystemModel());
 
 const fs = fileSystemModel();
+
+// Bodies one character a byte: the first bytes of each kind of file, then some filler.
+const JPEG = '\xff\xd8\xff\xe0\x00\x10JFIF jpeg bytes';
+const MP4 = '\x00\x00\x00\x18ftypmp42 video bytes';
+const HTML = '<!doctype html><html><body>Sorry</body></html>';
 
 beforeEach(() => fs.reset());
 
@@ -67,9 +73,9 @@ describe('media files on Android', () => {
 
   it('downloads straight into the file, replacing one that is there', async () => {
     fs.files.set('file:///cache/pixora/1.jpg', 'old');
-    fs.serve('https://cdn.example/a.jpg', { body: 'jpeg bytes' });
-    await downloadToFile('https://cdn.example/a.jpg', '/cache/pixora/1.jpg');
-    expect(fs.files.get('file:///cache/pixora/1.jpg')).toBe('jpeg bytes');
+    fs.serve('https://cdn.example/a.jpg', { body: JPEG });
+    await downloadToFile('https://cdn.example/a.jpg', '/cache/pixora/1.jpg', { type: 'image' });
+    expect(fs.files.get('file:///cache/pixora/1.jpg')).toBe(JPEG);
     await expect(localFileUri('/cache/pixora/1.jpg')).resolves.toBe('file:///cache/pixora/1.jpg');
   });
 
@@ -85,7 +91,7 @@ describe('media files on Android', () => {
   });
 
   it('tells whether a file is at a path', async () => {
-    fs.serve('https://cdn.example/a.jpg', { body: 'x' });
+    fs.serve('https://cdn.example/a.jpg', { body: JPEG });
     await downloadToFile('https://cdn.example/a.jpg', '/cache/pixora/3.jpg');
     await expect(fileExists('/cache/pixora/3.jpg')).resolves.toBe(true);
     await expect(fileExists('/cache/pixora/4.jpg')).resolves.toBe(false);
@@ -99,6 +105,59 @@ describe('media files on Android', () => {
 
   it.each([['/cache/pixora/missing.jpg'], ['not/absolute.jpg']])('has no address for %s', async (path) => {
     await expect(localFileUri(path)).resolves.toBeNull();
+  });
+
+  it('reports the bytes as they are written, with the size the answer announced', async () => {
+    fs.serve('https://cdn.example/a.jpg', { body: JPEG.slice(0, 12) });
+    const bytes: [number, number | undefined][] = [];
+    await downloadToFile('https://cdn.example/a.jpg', '/cache/pixora/1.jpg', {
+      type: 'image',
+      onBytes: (received, total) => bytes.push([received, total]),
+    });
+    expect(bytes).toEqual([
+      [4, 12],
+      [8, 12],
+      [12, 12],
+    ]);
+  });
+
+  it.each([
+    ['an error page sent with 200', 'image', HTML, 'is not a picture'],
+    ['a video where a picture was read', 'image', MP4, 'is not a picture'],
+    ['a picture where a video was read', 'video', JPEG, 'is not a video'],
+    ['an empty body', 'video', '', 'is not a video'],
+  ] as const)('refuses %s and keeps no file', async (_case, type, body, message) => {
+    fs.serve('https://cdn.example/m', { body });
+    await expect(downloadToFile('https://cdn.example/m', '/cache/pixora/2.x', { type })).rejects.toThrow(message);
+    await expect(fileExists('/cache/pixora/2.x')).resolves.toBe(false);
+  });
+
+  it('stops a body that grows over its limit and removes what was written', async () => {
+    // The limit made small here; the body has no Content-Length, so the received count decides.
+    fs.serve('https://cdn.example/big.jpg', { body: JPEG + 'x'.repeat(40), unannounced: true });
+    const spy = jest.spyOn(limits, 'checkSize').mockImplementation((bytes) => {
+      if (bytes !== undefined && bytes > 16) throw new limits.DownloadFailure('tooLarge', 'over the limit');
+    });
+    try {
+      await expect(downloadToFile('https://cdn.example/big.jpg', '/cache/pixora/3.jpg', { type: 'image' })).rejects.toThrow('over the limit');
+    } finally {
+      spy.mockRestore();
+    }
+    await expect(fileExists('/cache/pixora/3.jpg')).resolves.toBe(false);
+  });
+
+  it('stops when its signal aborts and leaves no part behind', async () => {
+    fs.serve('https://cdn.example/a.mp4', { body: MP4 + 'v'.repeat(400) });
+    const stop = new AbortController();
+    const done = downloadToFile('https://cdn.example/a.mp4', '/cache/pixora/4.mp4', {
+      type: 'video',
+      onBytes: (received) => {
+        if (received >= 8) stop.abort();
+      },
+      signal: stop.signal,
+    });
+    await expect(done).rejects.toMatchObject({ name: 'AbortError' });
+    await expect(fileExists('/cache/pixora/4.mp4')).resolves.toBe(false);
   });
 });
 

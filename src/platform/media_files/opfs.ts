@@ -51,6 +51,15 @@ export async function writeFile(path: string, data: Blob): Promise<void> {
   }
 }
 
+/** Creates or replaces the file at path with what the stream gives; nothing is kept when it fails or `signal` aborts. */
+export async function writeStream(path: string, data: ReadableStream<Uint8Array>, signal?: AbortSignal): Promise<void> {
+  forgetObjectUrl(path);
+  const handle = await fileHandle(path, true);
+  const stream = await handle.createWritable();
+  // The swap file of a writable becomes the file only on close; an abort drops it.
+  await data.pipeTo(stream, { signal });
+}
+
 export async function readFile(path: string): Promise<File | null> {
   try {
     return await (await fileHandle(path, false)).getFile();

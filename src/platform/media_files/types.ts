@@ -1,9 +1,15 @@
+import type { DownloadOptions } from '../../function/media_download';
+
 /** Files the app keeps for itself: the temporary directory, downloads into it, and local addresses. */
 export interface MediaFiles {
   /** Absolute path of the app's temporary directory, starting with "/" and without a trailing "/"; created if missing. */
   getTemporaryDirectory(): Promise<string>;
-  /** Fetches the address straight into the file at path (replacing it); a non-2xx answer rejects and leaves no file. */
-  downloadToFile(url: string, path: string): Promise<void>;
+  /**
+   * Fetches the address straight into the file at path (replacing it). A non-2xx answer, a body that is not
+   * a picture or video of `options.type`, one over its size limit, and an abort of `options.signal` reject
+   * and leave no file. Bytes are reported through `options.onBytes`.
+   */
+  downloadToFile(url: string, path: string, options?: DownloadOptions): Promise<void>;
   /** Whether a file is at path. */
   fileExists(path: string): Promise<boolean>;
   /** An address that image and video components can show the file at path by; null when there is no such file. */

@@ -1,6 +1,6 @@
 import { nodeFetch, startServer } from '../../../../test/node_fetch';
 import { setNimbraadsLogger } from '../log';
-import { SERVER_PATH, ServerApi } from './server_api';
+import { REQUEST_TIME_LIMIT_MS, SERVER_PATH, ServerApi } from './server_api';
 
 type Answer = Parameters<typeof startServer>[0];
 
@@ -88,30 +88,49 @@ describe('ServerApi.sendData against a loopback server', () => {
     });
   });
 
-  it('waits without a time limit while the server stays silent, and gives undefined once it hangs up', async () => {
+  it('gives undefined once a silent server has had its time, or when it hangs up first', async () => {
     const server = await startServer(() => undefined);
-    const api = new ServerApi({ host: server.host, baseUrl: server.baseUrl, fetch: nodeFetch });
-    let settled = false;
-    const pending = api.sendData(fields).finally(() => {
-      settled = true;
-    });
     try {
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      const api = new ServerApi({ host: server.host, baseUrl: server.baseUrl, fetch: nodeFetch, timeLimitMs: 150 });
+      const started = Date.now();
+      await expect(api.sendData(fields)).resolves.toBeUndefined();
+      expect(Date.now() - started).toBeGreaterThanOrEqual(140);
       expect(server.requests).toHaveLength(1);
-      expect(settled).toBe(false);
+      expect(developer[0]).toBe('lib/control/coupang_control.siso getSiteList : Error: no answer within 150 ms');
     } finally {
       await server.close();
     }
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const bound = new Promise((_resolve, reject) => {
-      timer = setTimeout(() => reject(new Error('sendData did not settle')), 5000);
+    expect(REQUEST_TIME_LIMIT_MS).toBe(10_000);
+  });
+
+  it('gives undefined for a server that sends its headers and then never the rest of the body', async () => {
+    const dripping: Answer = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      res.write('{"result":');
+    };
+    await withServer(dripping, async (_api, server) => {
+      const api = new ServerApi({ host: server.host, baseUrl: server.baseUrl, fetch: nodeFetch, timeLimitMs: 150 });
+      await expect(api.sendData(fields)).resolves.toBeUndefined();
     });
-    try {
-      await expect(Promise.race([pending, bound])).resolves.toBeUndefined();
-    } finally {
-      clearTimeout(timer);
-    }
-    expect(developer[0]).toMatch(/^lib\/control\/coupang_control\.siso getSiteList : Error: socket hang up/);
+  });
+
+  it('gives undefined, logged, for an answer in a charset the runtime cannot decode', async () => {
+    await withServer(json(200, '{"result":"Y"}', 'application/json; charset=x-no-such-charset'), async (api) => {
+      await expect(api.sendData(fields)).resolves.toBeUndefined();
+      expect(developer[0]).toMatch(/^lib\/control\/coupang_control\.siso getSiteList : RangeError/);
+    });
+  });
+
+  it('logs a deeply nested answer to a bounded depth and still returns it', async () => {
+    const depth = 20_000;
+    const body = '{"result":"Y","data":[' + '['.repeat(depth) + ']'.repeat(depth) + ']}';
+    await withServer(json(200, body), async (api) => {
+      const answer = (await api.sendData(fields)) as { result: string };
+      expect(answer.result).toBe('Y');
+      expect(developer).toHaveLength(1);
+      expect(developer[0].startsWith('response getSiteList : {result: Y, data: [[[')).toBe(true);
+      expect(developer[0].length).toBeLessThan(200);
+    });
   });
 
   it('gives undefined when nothing listens at the address', async () => {

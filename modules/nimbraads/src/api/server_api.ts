@@ -2,11 +2,13 @@ import { debugLine, describeError, describeStack, developerLine, mapText } from 
 import { charsetOf, decodeBody } from './text_decoding';
 
 export const SERVER_PATH = 'lib/control/coupang_control.siso';
+/** A configuration server that has not answered by then is taken as failed, like one that answers with an error. */
+export const REQUEST_TIME_LIMIT_MS = 10_000;
 
 /** The part of the Fetch API the client uses; the runtime's fetch by default. */
 export type FetchLike = (
   url: string,
-  init: { method: 'POST'; headers: Record<string, string>; body: string },
+  init: { method: 'POST'; headers: Record<string, string>; body: string; signal?: AbortSignal },
 ) => Promise<{ headers: { get(name: string): string | null }; arrayBuffer(): Promise<ArrayBuffer> }>;
 
 export interface ServerApiOptions {
@@ -15,6 +17,34 @@ export interface ServerApiOptions {
   /** Address the request path is resolved under; "https://" + host + "/" unless given. */
   baseUrl?: string;
   fetch?: FetchLike;
+  /** How long one request may take, body included; REQUEST_TIME_LIMIT_MS unless given. */
+  timeLimitMs?: number;
+}
+
+/** The answer's bytes, or a rejection once the time limit has passed (the request is aborted then). */
+async function fetchWithin(
+  fetchImpl: FetchLike,
+  url: string,
+  init: { method: 'POST'; headers: Record<string, string>; body: string },
+  limitMs: number,
+): Promise<{ contentType: string | null; bytes: Uint8Array }> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new Error(`no answer within ${limitMs} ms`));
+    }, limitMs);
+  });
+  try {
+    const read = (async () => {
+      const answer = await fetchImpl(url, { ...init, signal: controller.signal });
+      return { contentType: answer.headers.get('content-type'), bytes: new Uint8Array(await answer.arrayBuffer()) };
+    })();
+    return await Promise.race([read, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** application/x-www-form-urlencoded, UTF-8, each value turned into its text. */
@@ -30,11 +60,13 @@ export class ServerApi {
   readonly host: string;
   readonly baseUrl: string;
   private readonly fetchImpl: FetchLike;
+  private readonly timeLimitMs: number;
 
-  constructor({ host, baseUrl, fetch: fetchImpl }: ServerApiOptions) {
+  constructor({ host, baseUrl, fetch: fetchImpl, timeLimitMs = REQUEST_TIME_LIMIT_MS }: ServerApiOptions) {
     this.host = host;
     this.baseUrl = baseUrl ?? `https://${host}/`;
     this.fetchImpl = fetchImpl ?? ((url, init) => fetch(url, init));
+    this.timeLimitMs = timeLimitMs;
   }
 
   get requestUrl(): string {
@@ -48,13 +80,14 @@ export class ServerApi {
     debugLine(mapText(fields));
     debugLine(`${this.requestUrl}?${body}`);
     try {
-      const answer = await this.fetchImpl(this.requestUrl, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
-        body,
-      });
-      const bytes = new Uint8Array(await answer.arrayBuffer());
-      const text = decodeBody(bytes, charsetOf(answer.headers.get('content-type')));
+      const answer = await fetchWithin(
+        this.fetchImpl,
+        this.requestUrl,
+        { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' }, body },
+        this.timeLimitMs,
+      );
+      // A charset the runtime cannot decode throws here, and is a failed answer like any other.
+      const text = decodeBody(answer.bytes, charsetOf(answer.contentType));
       let value: unknown;
       try {
         value = JSON.parse(text);

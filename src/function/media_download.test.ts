@@ -1,0 +1,180 @@
+import {
+  allowedExtension,
+  BodyCheck,
+  checkMediaBody,
+  DownloadFailure,
+  guardedDownload,
+  MAX_PICTURE_BYTES,
+  MAX_VIDEO_BYTES,
+  OVERALL_BASE_MS,
+  overallLimitMs,
+  sniffMedia,
+  STALL_LIMIT_MS,
+  type DownloadOptions,
+} from './media_download';
+
+const bytes = (...values: (number | string)[]) =>
+  Uint8Array.from(values.flatMap((v) => (typeof v === 'string' ? [...v].map((c) => c.charCodeAt(0)) : [v])));
+
+const JPEG = bytes(0xff, 0xd8, 0xff, 0xe0);
+const PNG = bytes(0x89, 'PNG', 0x0d, 0x0a, 0x1a, 0x0a);
+const WEBP = bytes('RIFF', 0, 0, 0, 0, 'WEBP');
+const HEIC = bytes(0, 0, 0, 0x18, 'ftypheic');
+const MP4 = bytes(0, 0, 0, 0x18, 'ftypisom');
+const MOV = bytes(0, 0, 0, 0x14, 'ftypqt  ');
+const WEBM = bytes(0x1a, 0x45, 0xdf, 0xa3);
+const HTML = bytes(0xef, 0xbb, 0xbf, '\n  <!doctype html>');
+const JSON_BODY = bytes('{"error":"expired"}');
+
+describe('what a body is', () => {
+  it.each([
+    ['JPEG', JPEG, 'image'],
+    ['PNG', PNG, 'image'],
+    ['GIF', bytes('GIF89a'), 'image'],
+    ['WebP', WEBP, 'image'],
+    ['HEIC', HEIC, 'image'],
+    ['MP4', MP4, 'video'],
+    ['QuickTime', MOV, 'video'],
+    ['WebM', WEBM, 'video'],
+    ['an HTML page after a BOM and white space', HTML, 'text'],
+    ['JSON', JSON_BODY, 'text'],
+    ['nothing', bytes(), 'unknown'],
+    ['random bytes', bytes(1, 2, 3, 4, 5, 6, 7, 8, 9), 'unknown'],
+  ])('%s looks like %s', (_name, head, kind) => {
+    expect(sniffMedia(head)).toBe(kind);
+  });
+
+  it.each([
+    ['a JPEG sent as image/jpeg', 'image', 'image/jpeg', JPEG, true],
+    ['a JPEG with no content type (as on Android)', 'image', undefined, JPEG, true],
+    ['a WebM sent as octet-stream', 'video', 'application/octet-stream', WEBM, true],
+    ['an unknown format the answer calls video/mp4', 'video', 'video/mp4; codecs=avc1', bytes(9, 9, 9, 9), true],
+    ['an HTML page sent with 200 as text/html', 'image', 'text/html; charset=utf-8', HTML, false],
+    ['an HTML page that claims to be image/jpeg', 'image', 'image/jpeg', HTML, false],
+    ['a JPEG sent as text/html', 'image', 'text/html', JPEG, false],
+    ['an SVG picture', 'image', 'image/svg+xml', bytes('<svg>'), false],
+    ['a video where a picture was read', 'image', 'video/mp4', MP4, false],
+    ['a picture where a video was read', 'video', undefined, JPEG, false],
+    ['unknown bytes with no content type', 'image', undefined, bytes(1, 2, 3, 4), false],
+    ['an empty body', 'image', 'image/jpeg', bytes(), false],
+  ])('%s: accepted %s', (_name, type, contentType, head, accepted) => {
+    const check = () => checkMediaBody(type, contentType, head);
+    if (accepted) expect(check).not.toThrow();
+    else expect(check).toThrow(DownloadFailure);
+  });
+
+  it('keeps a streamed body\'s first bytes across chunks and refuses it once it grows over the limit', () => {
+    const check = new BodyCheck('image', 'image/png');
+    check.accept(PNG.subarray(0, 3));
+    check.accept(PNG.subarray(3));
+    expect(() => check.finish()).not.toThrow();
+    expect(() => check.accept(new Uint8Array(MAX_PICTURE_BYTES))).toThrow('over the limit');
+    expect(() => new BodyCheck('video', 'video/mp4', MAX_VIDEO_BYTES + 1)).toThrow(DownloadFailure);
+    expect(() => new BodyCheck('video', 'video/mp4', MAX_VIDEO_BYTES)).not.toThrow();
+  });
+});
+
+describe('extensions', () => {
+  it.each([
+    ['JPEG', 'image', 'jpeg'],
+    ['avif', 'image', 'avif'],
+    ['m4v', 'video', 'm4v'],
+    ['exe', 'image', 'jpg'],
+    ['html', 'video', 'mp4'],
+    ['gif', 'video', 'mp4'],
+    ['', 'image', 'jpg'],
+  ])('%s for a %s is saved as %s', (candidate, type, extension) => {
+    expect(allowedExtension(candidate, type)).toBe(extension);
+  });
+});
+
+describe('one download under its limits', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A downloader that hands its options out and settles only when told. */
+  function controlled() {
+    const calls: { options: DownloadOptions; resolve(): void; reject(error: unknown): void }[] = [];
+    const download = (_url: string, _path: string, options: DownloadOptions) =>
+      new Promise<void>((resolve, reject) => calls.push({ options, resolve, reject }));
+    return { calls, download };
+  }
+
+  async function outcome(promise: Promise<void>) {
+    return promise.then(
+      () => 'done',
+      (error: unknown) => (error instanceof DownloadFailure ? error.kind : String(error)),
+    );
+  }
+
+  it('ends a download that never settles at the stall limit, aborting it', async () => {
+    const { calls, download } = controlled();
+    const result = outcome(guardedDownload(download, 'https://cdn.example/a.jpg', '/t/1.jpg', 'image'));
+    await jest.advanceTimersByTimeAsync(STALL_LIMIT_MS - 1);
+    expect(calls[0].options.signal!.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(result).resolves.toBe('stalled');
+    expect(calls[0].options.signal!.aborted).toBe(true);
+  });
+
+  it('lets bytes hold off the stall limit, but not past the overall limit that grows with the size', async () => {
+    const { calls, download } = controlled();
+    const seen: number[] = [];
+    const result = outcome(
+      guardedDownload(download, 'https://cdn.example/a.mp4', '/t/1.mp4', 'video', (received) => seen.push(received)),
+    );
+    const size = 640 * 1024; // announced: ten more seconds at the slowest rate
+    expect(overallLimitMs(size)).toBe(OVERALL_BASE_MS + 10_000);
+    let received = 0;
+    // A drip: one byte every 19 s never stalls, yet it runs out of time.
+    for (let t = 0; t < OVERALL_BASE_MS + 10_000 - 19_000; t += 19_000) {
+      await jest.advanceTimersByTimeAsync(19_000);
+      calls[0].options.onBytes!((received += 1), size);
+    }
+    let settled = false;
+    void result.then(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(19_000);
+    await expect(result).resolves.toBe('tooSlow');
+    expect(seen.length).toBeGreaterThan(2);
+  });
+
+  it.each([
+    ['an announced size', MAX_PICTURE_BYTES + 1, 0],
+    ['received bytes', undefined, MAX_PICTURE_BYTES + 1],
+  ])('refuses a picture over its limit by %s', async (_case, total, received) => {
+    const { calls, download } = controlled();
+    const result = outcome(guardedDownload(download, 'https://cdn.example/a.jpg', '/t/1.jpg', 'image'));
+    await jest.advanceTimersByTimeAsync(0);
+    calls[0].options.onBytes!(received, total);
+    await expect(result).resolves.toBe('tooLarge');
+    expect(calls[0].options.signal!.aborted).toBe(true);
+  });
+
+  it('passes the downloader\'s own outcome on, and ends at once when the caller stops it', async () => {
+    const first = controlled();
+    const ok = outcome(guardedDownload(first.download, 'https://cdn.example/a.jpg', '/t/1.jpg', 'image'));
+    await jest.advanceTimersByTimeAsync(0);
+    first.calls[0].resolve();
+    await expect(ok).resolves.toBe('done');
+
+    const refused = outcome(guardedDownload(first.download, 'https://cdn.example/b.jpg', '/t/2.jpg', 'image'));
+    await jest.advanceTimersByTimeAsync(0);
+    first.calls[1].reject(new DownloadFailure('notMedia', 'a page'));
+    await expect(refused).resolves.toBe('notMedia');
+
+    const stop = new AbortController();
+    const stopped = outcome(guardedDownload(first.download, 'https://cdn.example/c.jpg', '/t/3.jpg', 'image', undefined, stop.signal));
+    await jest.advanceTimersByTimeAsync(0);
+    stop.abort();
+    await expect(stopped).resolves.toMatch(/cancelled/);
+    expect(first.calls[2].options.signal!.aborted).toBe(true);
+
+    const throwing = () => {
+      throw new TypeError('no such file');
+    };
+    await expect(outcome(guardedDownload(throwing, 'https://cdn.example/d.jpg', '/t/4.jpg', 'image'))).resolves.toMatch(/no such file/);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
