@@ -1,10 +1,12 @@
 // Driving the browser build the way a user does: by the labels and texts on screen.
+import { after, before } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { WEB_DIR, ensureWebBuild } from './web_build.mjs';
 import { openHarness } from './harness.mjs';
 
 export const PHONE = { width: 411, height: 820 };
 export const SMALL_PHONE = { width: 360, height: 640 };
+export const TABLET = { width: 768, height: 1024 };
 
 // English texts of the app, as a user reads them.
 export const TEXT = {
@@ -31,11 +33,31 @@ export const TEXT = {
   mediaExpired: 'The media links have expired',
 };
 
+/** Captions of the fixture posts, as the download list shows them. */
+export const CAPTION = {
+  single: 'A quiet morning in the harbour',
+  carousel: 'Five frames from the weekend',
+};
+
 /** A temporary media file's name: digits, ".", the extension. */
 export const TEMP_NAME = /^(\d+)\.([a-z0-9]+)$/;
 
 export async function openAppHarness() {
   return openHarness({ webDir: ensureWebBuild(WEB_DIR) });
+}
+
+/** One harness and one app for a whole test file: opened before its first test, closed after its last. */
+export function oneAppPerFile() {
+  const shared = { harness: null, app: null };
+  before(async () => {
+    shared.harness = await openAppHarness();
+    shared.app = await openApp(shared.harness);
+  });
+  after(async () => {
+    await shared.app?.close();
+    await shared.harness?.close();
+  });
+  return shared;
 }
 
 /**

@@ -1,10 +1,10 @@
 // node e2e/screenshots.mjs — exports and serves the browser build, walks through the main screens at
-// two phone sizes and writes one PNG per screen into e2e/artifacts/ (git-ignored).
+// two phone sizes and a tablet's, and writes one PNG per screen into e2e/artifacts/ (git-ignored).
 // Set E2E_SKIP_EXPORT=1 to reuse the last export.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { PHONE, SMALL_PHONE, TEXT, alert, button, openApp, savePost, tab, urlEntry } from './app.mjs';
+import { PHONE, SMALL_PHONE, TABLET, TEXT, alert, button, openApp, savePost, tab, urlEntry } from './app.mjs';
 import { openHarness } from './harness.mjs';
 import { ROOT, WEB_DIR, ensureWebBuild, exportWebBuild } from './web_build.mjs';
 
@@ -87,7 +87,7 @@ const webDir = process.env.E2E_SKIP_EXPORT === '1' ? ensureWebBuild(WEB_DIR) : e
 const harness = await openHarness({ webDir });
 const failures = [];
 try {
-  for (const viewport of [SMALL_PHONE, PHONE]) await walk(harness, viewport, failures);
+  for (const viewport of [SMALL_PHONE, PHONE, TABLET]) await walk(harness, viewport, failures);
 } finally {
   await harness.close();
 }

@@ -7,17 +7,20 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { gc } from './controller/app_controller';
 import { showAds } from './function/ads_function';
 import { debugLog, logFailure } from './function/log';
-import { initTranslations, layoutDirection } from './constraint/string';
+import { initTranslations, layoutDirection, shownLanguage } from './constraint/string';
 import { GalleryPage } from './page/gallery_page';
 import { MediaPage } from './page/media_page';
 import { RootPage } from './page/root_page';
 import { TermsPage } from './page/terms_page';
+import { accessibility } from './platform/accessibility';
 import { applyStartupSystemBarStyle } from './platform/system_bars';
 import { lockPortrait } from './platform/orientation';
 import { subscribeAppLinks } from './platform/app_links';
 import { releaseLaunchScreen } from './platform/launch_screen';
 import { applyLayoutDirection, getDeviceLocale } from './platform/locale';
-import { GlobalHost, navigationRef, type RootStackParamList } from './widget/global_widget';
+import { GlobalHost, OverlayBackground, navigationRef, type RootStackParamList } from './widget/global_widget';
+
+export const APP_NAME = 'Pixora';
 
 export { MyBehavior } from './widget/scroll_behavior';
 
@@ -98,20 +101,24 @@ export function MyApp() {
     initTranslations(getDeviceLocale());
     const direction = layoutDirection();
     applyLayoutDirection(direction === 'rtl');
+    // The browser build's page speaks the language its texts are in.
+    accessibility.setDocumentLanguage(shownLanguage(), APP_NAME);
     return direction;
   });
   // The root's own direction holds from the first frame, whatever the platform read at its start.
   return (
     <GestureHandlerRootView style={{ flex: 1, direction }} onLayout={releaseLaunchScreen}>
       <SafeAreaProvider>
-        <NavigationContainer ref={navigationRef} theme={theme}>
-          <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
-            <Stack.Screen name="Root" component={RootPage} />
-            <Stack.Screen name="Terms" component={TermsPage} />
-            <Stack.Screen name="Gallery" component={GalleryPage} />
-            <Stack.Screen name="Media" component={MediaPage} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <OverlayBackground>
+          <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ formatter: () => APP_NAME }}>
+            <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
+              <Stack.Screen name="Root" component={RootPage} />
+              <Stack.Screen name="Terms" component={TermsPage} />
+              <Stack.Screen name="Gallery" component={GalleryPage} />
+              <Stack.Screen name="Media" component={MediaPage} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </OverlayBackground>
         <GlobalHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>

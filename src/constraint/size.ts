@@ -30,6 +30,15 @@ export function bottomNavigationBarHeight(): number {
   return cachedBottomNavigationBarHeight;
 }
 
+/**
+ * The most the system font scale enlarges a text: Android and iOS go up to 200 %. Beyond it a text
+ * would no longer fit the screen's narrow boxes.
+ */
+export const MAX_FONT_SCALE = 2;
+
+/** For a text inside a box whose size is fixed by the layout and cannot grow with the text. */
+export const FIXED_BOX_FONT_SCALE = 1.3;
+
 /** Bottom navigation icons by tab index (0 home, 1 download list). */
 export const selectedIconList: readonly string[] = ['i_24_home_on', 'i_24_down_on_2'];
 export const unselectedIconList: readonly string[] = ['i_24_home_off', 'i_24_down_off_2'];

@@ -258,6 +258,19 @@ export function tr(key: string): string {
   return key;
 }
 
+/** A text with its "{name}" places filled in. */
+export function fillText(text: string, values: Readonly<Record<string, string | number>>): string {
+  return text.replace(/\{(\w+)\}/g, (place, name: string) => (hasOwn(values, name) ? String(values[name]) : place));
+}
+
+/** The language of the table the lookup reads: the page language of the browser build. */
+export function shownLanguage(): string {
+  if (canonical !== null && Object.keys(Languages.keys).some((name) => name.split('_')[0] === canonical?.language)) {
+    return canonical.language;
+  }
+  return FALLBACK.language;
+}
+
 /** Inline texts by language code: "ko" Korean, "ja" Japanese (English when none is given), else English. */
 export function pickByLanguage<T>(code: string, versions: { ko: T; en: T; ja?: T }): T {
   if (code === 'ko') return versions.ko;

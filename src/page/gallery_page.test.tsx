@@ -73,7 +73,7 @@ describe('GalleryPage', () => {
 
   it('a record without a file list shows the indicator', () => {
     showGallery(undefined);
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByLabelText(tr('loading'))).toBeTruthy();
     expect(screen.queryByText(tr('notDownloadList'))).toBeNull();
   });
 

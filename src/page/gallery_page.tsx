@@ -51,7 +51,7 @@ export function GalleryPage({ route }: GalleryPageProps) {
           inkEffect
           width={side}
           height={side}
-          accessibilityLabel={`${fileData.type === 'video' ? 'Video' : 'Image'} ${index + 1}`}
+          accessibilityLabel={`${tr(fileData.type === 'video' ? 'video' : 'picture')} ${index + 1}`}
           testID={`gallery-tile-${index}`}
         >
           <LibraryPicture sources={tileSources(fileData)} width={side} height={side} fit="cover" />
@@ -72,7 +72,7 @@ export function GalleryPage({ route }: GalleryPageProps) {
     if (!fileList) {
       return (
         <View style={styles.center}>
-          <ActivityIndicator color={progressBlue} size="large" accessibilityLabel="Loading" />
+          <ActivityIndicator color={progressBlue} size="large" accessibilityLabel={tr('loading')} />
         </View>
       );
     }

@@ -100,12 +100,16 @@ describe('guide screen', () => {
     },
   ])('$code: each slide carries its caption and the step numbers read 1, 2, 1, 2', ({ code, captions }) => {
     renderGuide(code);
+    const all = { includeHiddenElements: true };
     captions.forEach((caption, index) => {
-      const slide = screen.getByTestId(`guide-slide-${index}`);
-      expect(screen.getByText(caption)).toBeTruthy();
-      expect(slide).toContainElement(screen.getByText(caption));
+      const slide = screen.getByTestId(`guide-slide-${index}`, all);
+      expect(slide).toContainElement(screen.getByText(caption, all));
+      // A reader hears the slide on screen only.
+      expect(screen.queryByText(caption)).toBe(index === 0 ? screen.getByText(caption, all) : null);
     });
-    const steps = [0, 1, 2, 3].map((index) => within(screen.getByTestId(`guide-step-${index}`)).getByText(/^\d$/));
+    const steps = [0, 1, 2, 3].map((index) =>
+      within(screen.getByTestId(`guide-step-${index}`, all)).getByText(/^\d$/, all),
+    );
     expect(steps.map((step) => step.props.children)).toEqual(['1', '2', '1', '2']);
   });
 
@@ -162,9 +166,10 @@ describe('guide screen', () => {
 
   test('a change of language shows the new texts at once', async () => {
     renderGuide('en');
-    expect(screen.getByText("Click on 'Pixora' to move to the app.")).toBeTruthy();
+    const all = { includeHiddenElements: true };
+    expect(screen.getByText("Click on 'Pixora' to move to the app.", all)).toBeTruthy();
     await act(async () => controller.setLanguageCode('ko'));
-    expect(screen.getByText('‘Pixora’를 클릭해서 앱으로 이동합니다.')).toBeTruthy();
+    expect(screen.getByText('‘Pixora’를 클릭해서 앱으로 이동합니다.', all)).toBeTruthy();
     expect(screen.getAllByText('[공유하기]로 다운로드').length).toBeGreaterThan(0);
   });
 

@@ -19,6 +19,7 @@ import { snackbar } from '../function/function';
 import { logFailure } from '../function/log';
 import { KEY_FIRST, saveData } from '../function/storage';
 import { EventButton } from '../widget/event_button';
+import { unreachableProps } from '../widget/modal';
 import {
   AutoSizeTextSpanWidget,
   CommonAppBar,
@@ -224,7 +225,13 @@ export function GuidePage() {
 
   function slide(index: number) {
     return (
-      <View key={index} style={[styles.slide, { width: pagerWidth }]} testID={`guide-slide-${index}`}>
+      // A reader hears the slide on screen only, not all four at once.
+      <View
+        key={index}
+        style={[styles.slide, { width: pagerWidth }]}
+        testID={`guide-slide-${index}`}
+        {...unreachableProps(index !== currentPage)}
+      >
         {topWidget(index)}
         <ImageWidget source={slidePictureName(index, languageCode)} width={pagerWidth} height={height * 0.53} fit="fitHeight" />
         <View style={[styles.caption, { width: width * 0.9 }]}>
@@ -232,7 +239,8 @@ export function GuidePage() {
             style={[styles.badge, { width: width * 0.05, height: width * 0.05, borderRadius: width * 0.025 }]}
             testID={`guide-step-${index}`}
           >
-            <TextWidget text={stepNumber(index)} color="white" fontSize={12} textAlign="center" />
+            {/* The circle's size is fixed by the screen width, so its number keeps its size too. */}
+            <TextWidget text={stepNumber(index)} color="white" fontSize={12} textAlign="center" maxFontSizeMultiplier={1} />
           </View>
           <View style={{ width: width * 0.02 }} />
           <View style={{ maxWidth: width * 0.83 }}>
@@ -273,11 +281,15 @@ export function GuidePage() {
         onScrollBeginDrag={stopAnimation}
         onLayout={onPagerLayout}
         style={styles.pager}
+        // A named, focusable region: the arrow keys scroll it, and a reader says what it holds.
+        focusable
+        role="region"
+        accessibilityLabel={tr('howToDownload')}
         testID="guide-pager"
       >
         {Array.from({ length: GUIDE_PAGE_COUNT }, (_, index) => slide(index))}
       </ScrollView>
-      <View style={[styles.dots, { marginVertical: height * 0.01 }]} pointerEvents="none" importantForAccessibility="no-hide-descendants">
+      <View style={[styles.dots, { marginVertical: height * 0.01 }]} pointerEvents="none" {...unreachableProps(true)}>
         {Array.from({ length: GUIDE_PAGE_COUNT }, (_, index) => (
           <View
             key={index}
@@ -303,7 +315,6 @@ function GuideBarButton({ label, onTap, width }: { label: string; onTap: () => P
   return (
     <EventButton
       onTap={onTap}
-      height={BAR_HEIGHT}
       width={width}
       padding={{ left: pagePadding(), right: pagePadding() }}
       inkEffect
@@ -325,7 +336,7 @@ const styles = StyleSheet.create({
   badge: { backgroundColor: actionBlue, alignItems: 'center', justifyContent: 'center' },
   dots: { flexDirection: 'row', justifyContent: 'center' },
   dot: { marginHorizontal: 5, marginVertical: 10 },
-  bar: { backgroundColor: 'black', height: BAR_HEIGHT, width: '100%', flexDirection: 'row' },
+  bar: { backgroundColor: 'black', minHeight: BAR_HEIGHT, width: '100%', flexDirection: 'row' },
   barSpread: { justifyContent: 'space-between' },
-  barButton: { justifyContent: 'center', alignItems: 'center' },
+  barButton: { minHeight: BAR_HEIGHT, justifyContent: 'center', alignItems: 'center' },
 });

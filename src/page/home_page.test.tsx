@@ -212,3 +212,22 @@ describe('home screen', () => {
     });
   });
 });
+
+describe('home screen by keyboard and with large text', () => {
+  it('Enter in the entry does what the main button does', () => {
+    render(<HomePage />);
+    fireEvent.changeText(entry(), POST);
+    fireEvent(entry(), 'submitEditing');
+    expect(openDialog).toHaveBeenCalledWith(POST);
+    expect(controller.currentLink).toBe(POST);
+  });
+
+  it('the paste label is capped inside its fixed box and its touch area reaches 48 points', () => {
+    render(<HomePage />);
+    const paste = screen.getByRole('button', { name: 'Paste' });
+    expect(screen.getByText('Paste').props.maxFontSizeMultiplier).toBe(1.3);
+    const slop = paste.props.hitSlop as { top: number; bottom: number };
+    // The drawn button is the entry's height less 2 × 10; the slop gives those 20 points back.
+    expect(slop.top + slop.bottom).toBeGreaterThanOrEqual(20);
+  });
+});

@@ -2,7 +2,7 @@ import { useState, type ReactElement } from 'react';
 import { Keyboard, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { settings } from '../config';
 import { actionBlue } from '../constraint/color';
-import { pagePadding } from '../constraint/size';
+import { FIXED_BOX_FONT_SCALE, MAX_FONT_SCALE, pagePadding } from '../constraint/size';
 import { tr } from '../constraint/string';
 import { textFieldDecoration } from '../constraint/theme';
 import { gc, useController } from '../controller/app_controller';
@@ -12,7 +12,7 @@ import { getClipboardText } from '../platform/clipboard';
 import { PostWebView } from '../platform/web_view';
 import { MyBehavior } from '../widget/scroll_behavior';
 import { EventButton } from '../widget/event_button';
-import { ImageWidget, TextWidget } from '../widget/simple_widget';
+import { ImageWidget, READABLE_WIDTH, TextWidget } from '../widget/simple_widget';
 import { TopAppBar } from '../widget/top_app_bar';
 import { showWebViewDialog } from './web_view_dialog';
 
@@ -59,11 +59,15 @@ export interface HomeBody {
 export function listWidget({ linkField, currentLink, width, height, onChangeLink, onPaste, onMain }: HomeBody): ReactElement {
   const mainLabel = linkField !== '' ? tr('download') : tr('start');
   return (
-    <View style={[styles.body, { paddingHorizontal: pagePadding(), paddingVertical: height * 0.02 }]}>
+    <View style={[styles.body, { width, paddingHorizontal: pagePadding(), paddingVertical: height * 0.02 }]}>
       <View style={textFieldDecoration()}>
         <TextInput
           value={linkField}
           onChangeText={onChangeLink}
+          // Enter does what the main button does.
+          onSubmitEditing={onMain}
+          returnKeyType="go"
+          maxFontSizeMultiplier={MAX_FONT_SCALE}
           maxLength={LINK_MAX_LENGTH}
           multiline={false}
           numberOfLines={1}
@@ -80,13 +84,22 @@ export function listWidget({ linkField, currentLink, width, height, onChangeLink
         <View style={styles.pasteSlot}>
           <EventButton
             onTap={onPaste}
+            // The drawn button is as tall as the entry allows; the touch area reaches the entry's edges.
+            hitSlop={{ top: 10, bottom: 10, left: 4, right: 10 }}
             inkEffect
             padding={{ left: width * 0.03, right: width * 0.03, top: 0, bottom: 0 }}
             style={styles.pasteButton}
             accessibilityRole="button"
             accessibilityLabel={tr('paste')}
+            testID="paste-button"
           >
-            <TextWidget text={tr('paste')} color="white" fontSize={15} textAlign="center" />
+            <TextWidget
+              text={tr('paste')}
+              color="white"
+              fontSize={15}
+              textAlign="center"
+              maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+            />
           </EventButton>
         </View>
       </View>
@@ -107,7 +120,9 @@ export function listWidget({ linkField, currentLink, width, height, onChangeLink
       <View style={styles.mainRow}>
         <EventButton onTap={onMain} inkEffect accessibilityRole="button" accessibilityLabel={mainLabel}>
           <View style={[styles.mainBox, { width: width * 0.9 }]}>
-            <Text style={styles.mainLabel}>{mainLabel}</Text>
+            <Text style={styles.mainLabel} maxFontSizeMultiplier={MAX_FONT_SCALE}>
+              {mainLabel}
+            </Text>
           </View>
         </EventButton>
       </View>
@@ -164,7 +179,8 @@ export function HomePage() {
       {listWidget({
         linkField,
         currentLink: controller.currentLink,
-        width,
+        // On a tablet or a wide window the column keeps a readable width; a phone uses the whole screen.
+        width: Math.min(width, READABLE_WIDTH + 2 * pagePadding()),
         height,
         onChangeLink: (text) => setLinkField(clampLink(text)),
         onPaste,
@@ -176,7 +192,7 @@ export function HomePage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
-  body: { flex: 1 },
+  body: { flex: 1, alignSelf: 'center' },
   fill: { flex: 1 },
   gap: { height: 20 },
   entry: {
@@ -191,6 +207,6 @@ const styles = StyleSheet.create({
   pasteButton: { flex: 1, justifyContent: 'center', backgroundColor: actionBlue, borderRadius: 8 },
   notice: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   mainRow: { alignItems: 'center' },
-  mainBox: { height: 50, backgroundColor: 'black', borderRadius: 5, alignItems: 'center', justifyContent: 'center' },
+  mainBox: { minHeight: 50, paddingVertical: 8, backgroundColor: 'black', borderRadius: 5, alignItems: 'center', justifyContent: 'center' },
   mainLabel: { color: 'white', fontSize: 15, fontWeight: '600' },
 });

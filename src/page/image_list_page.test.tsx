@@ -9,7 +9,8 @@ import { captureLogs } from '../../test/log_capture';
 import { installScreenController } from '../../test/screen_controller';
 import { installFakeStore, type FakeStore } from '../../test/fake_store';
 import { currentSnackbarMessage, GlobalHost, openScreen, resetGlobalHost } from '../widget/global_widget';
-import { ImageListPage } from './image_list_page';
+import type { DownloadHistoryData } from '../model/download_history_data';
+import { CAPTION_START_LENGTH, ImageListPage, rowLabel, spokenDate } from './image_list_page';
 import { showWebViewDialog } from './web_view_dialog';
 
 // Icon fonts count as loaded, so icons draw at once instead of updating after the test.
@@ -60,7 +61,7 @@ function showList() {
 
 /** The rows shown, top to bottom, by the nickname in their caption. */
 async function rowsShown(): Promise<string[]> {
-  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByLabelText(tr('loading'))).toBeNull());
   return screen
     .queryAllByText(/^caption of /)
     .map((caption) => String(caption.props.children).replace('caption of ', ''));
@@ -83,9 +84,9 @@ afterEach(() => {
 describe('loading the history', () => {
   it('nothing stored: the indicator, then the notice', async () => {
     showList();
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByLabelText(tr('loading'))).toBeTruthy();
     expect(await screen.findByText(tr('notDownloadList'))).toBeTruthy();
-    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByLabelText(tr('loading'))).toBeNull();
   });
 
   it('shows the saves of three days newest first', async () => {
@@ -139,7 +140,7 @@ describe('row actions', () => {
     storeHistory([monday, tuesday, wednesday].map(encodeHistoryRecord));
     showList();
     const rows = await rowsShown();
-    fireEvent.press(screen.getAllByRole('button', { name: 'More' })[rows.indexOf(name)]);
+    fireEvent.press(screen.getAllByRole('button', { name: tr('more') })[rows.indexOf(name)]);
     expect(screen.getByRole('button', { name: tr('delete') })).toBeTruthy();
   }
 
@@ -198,5 +199,40 @@ describe('row actions', () => {
     expect(showWebViewDialog).not.toHaveBeenCalled();
     expect(storedHistory()).toHaveLength(3);
     expect(currentSnackbarMessage()).toBeNull();
+  });
+});
+
+describe("a row's spoken name", () => {
+  const post = (nickname: string, content: string, regDate: string) =>
+    ({ ...record(nickname, regDate), content }) as unknown as DownloadHistoryData;
+
+  it('carries the author, the start of the caption and the save time, so two posts of one author differ', () => {
+    const morning = rowLabel(post('sunny.days', 'Harbour at dawn\n#sea', '2024-03-20 06:05:09.123'), 'en');
+    const evening = rowLabel(post('sunny.days', 'Harbour at dusk', '2024-03-20 19:40:00.000'), 'en');
+    expect(morning).toMatch(/^sunny\.days, Harbour at dawn #sea, Mar 20, 2024, 6:05\sAM$/);
+    expect(evening).toMatch(/^sunny\.days, Harbour at dusk, Mar 20, 2024, 7:40\sPM$/);
+  });
+
+  it.each([
+    ['no author: the link names it', post('', 'caption', '2024-03-20 06:05:09.123'), /^https:\/\/\S+, caption, Mar 20, 2024/],
+    ['no caption: author and time', post('a', '', '2024-03-20 06:05:09.123'), /^a, Mar 20, 2024, 6:05\sAM$/],
+    ['a long caption: its start only', post('a', 'x'.repeat(300), '2024-03-20 06:05:09.123'), new RegExp(`^a, ${'x'.repeat(CAPTION_START_LENGTH)}…, Mar`)],
+    ['an unreadable time: the stored text', post('a', 'c', 'yesterday'), /^a, c, yesterday$/],
+  ])('%s', (_case, data, expected) => {
+    expect(rowLabel(data, 'en')).toMatch(expected);
+  });
+
+  it('says the time in the language of the texts', () => {
+    expect(spokenDate('2024-03-20 06:05:09.123', 'ko')).toMatch(/2024\. 3\. 20\./);
+    expect(spokenDate('2024-03-20 06:05:09.123', 'ja')).toMatch(/2024\/03\/20/);
+  });
+});
+
+describe('rows with large text', () => {
+  it('keep their one height: the caption grows with the system font only to 130 %', async () => {
+    storeHistory([monday].map(encodeHistoryRecord));
+    showList();
+    expect(await rowsShown()).toEqual(['monday']);
+    expect(screen.getByText('caption of monday').props.maxFontSizeMultiplier).toBe(1.3);
   });
 });

@@ -2,12 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { dividerGrey, progressBlue } from '../constraint/color';
-import { pagePadding } from '../constraint/size';
-import { tr } from '../constraint/string';
+import { FIXED_BOX_FONT_SCALE, pagePadding } from '../constraint/size';
+import { shownLanguage, tr } from '../constraint/string';
 import { loadDownloadHistory, removeDownloadHistory } from '../function/download_history';
 import { snackbar } from '../function/function';
 import { logFailure } from '../function/log';
 import type { DownloadHistoryData } from '../model/download_history_data';
+import { parseRegDate } from '../model/reg_date';
 import { BottomMenuSheet } from '../widget/bottom_menu_sheet';
 import { EventButton } from '../widget/event_button';
 import { openScreen, showBottomSheet } from '../widget/global_widget';
@@ -34,6 +35,33 @@ function keyOf(record: DownloadHistoryData): string {
 /** Every line break taken out, so the name stays on one line. */
 export function oneLineNickname(nickname: string): string {
   return nickname.split('\n').join('');
+}
+
+/** How much of the caption a row's spoken name carries: about what its two shown lines hold. */
+export const CAPTION_START_LENGTH = 100;
+
+/** The save time as the reader says it in the app's language; the stored text when it cannot be read. */
+export function spokenDate(regDate: string, language: string = shownLanguage()): string {
+  const time = parseRegDate(regDate);
+  if (time === null) return regDate;
+  try {
+    return new Date(time).toLocaleString(language, { dateStyle: 'medium', timeStyle: 'short' });
+  } catch {
+    return regDate.slice(0, 16);
+  }
+}
+
+/**
+ * A row's spoken name: author, the start of the caption and the save time, so two posts of one author
+ * are told apart. A record without an author is named by its link.
+ */
+export function rowLabel(record: DownloadHistoryData, language?: string): string {
+  const author = oneLineNickname(record.nickname).trim();
+  const caption = record.content.replace(/\s+/g, ' ').trim();
+  const start = caption.length > CAPTION_START_LENGTH ? caption.slice(0, CAPTION_START_LENGTH).trimEnd() + '…' : caption;
+  return [author !== '' ? author : record.link, start, spokenDate(record.regDate, language)]
+    .filter((part) => part !== '')
+    .join(', ');
 }
 
 /** Vertical space around a row's content, so every row has the same known height. */
@@ -66,7 +94,7 @@ function HistoryRow({ record, screenWidth, screenHeight, onMore }: HistoryRowPro
           inkEffect
           padding={{ left: pagePadding(), top: inset, bottom: inset }}
           style={styles.rowTap}
-          accessibilityLabel={nickname !== '' ? nickname : record.link}
+          accessibilityLabel={rowLabel(record)}
         >
           <View style={styles.row}>
             <View style={[styles.thumbnail, { width: side, height: side }]}>
@@ -80,20 +108,36 @@ function HistoryRow({ record, screenWidth, screenHeight, onMore }: HistoryRowPro
                 </View>
                 <View style={{ width: screenWidth * 0.02 }} />
                 <View style={{ maxWidth: screenWidth * 0.45, flexShrink: 1 }}>
-                  <AutoSizeTextWidget text={nickname} color="black" fontSize={15} fontWeight="600" />
+                  {/* The trailing space keeps the name and the caption two words apart when a browser joins them. */}
+                  <AutoSizeTextWidget
+                    text={nickname + ' '}
+                    color="black"
+                    fontSize={15}
+                    fontWeight="600"
+                    maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+                  />
                 </View>
               </View>
               <View style={{ height: screenHeight * 0.005 }} />
               <View style={{ width: screenWidth * 0.4 }}>
-                <TextWidget text={record.content} color="black" fontSize={13} maxLines={2} />
+                {/* Rows keep one height (the list lays them out by it), so their texts grow only so far. */}
+                <TextWidget
+                  text={record.content}
+                  color="black"
+                  fontSize={13}
+                  maxLines={2}
+                  maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+                />
               </View>
             </View>
           </View>
         </EventButton>
         <EventButton
           onTap={() => onMore(record)}
+          // On a narrow phone the drawn button is a little under 48 points tall.
+          hitSlop={4}
           padding={{ left: screenWidth * 0.02, right: pagePadding(), top: inset, bottom: inset }}
-          accessibilityLabel="More"
+          accessibilityLabel={tr('more')}
         >
           <MaterialIcons name="more-horiz" size={screenWidth * 0.07} color={MORE_GREY} />
         </EventButton>
@@ -156,7 +200,7 @@ export function ImageListPage() {
             }}
           />
         ),
-        { backgroundColor: 'transparent' },
+        { backgroundColor: 'transparent', label: tr('more') },
       );
     },
     [deleteDownloadHistory],
@@ -168,7 +212,7 @@ export function ImageListPage() {
     if (historyList === undefined) {
       return (
         <View style={styles.center}>
-          <ActivityIndicator color={progressBlue} size="large" accessibilityLabel="Loading" />
+          <ActivityIndicator color={progressBlue} size="large" accessibilityLabel={tr('loading')} />
         </View>
       );
     }

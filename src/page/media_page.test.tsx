@@ -197,14 +197,14 @@ describe('MediaPage, video', () => {
     expect(player.source).toEqual({ uri: video.url });
     expect(player.loop).toBe(true);
     expect(player.calls).toEqual(['play']);
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByLabelText(tr('loading'))).toBeTruthy();
     expect(screen.queryByTestId('video-view')).toBeNull();
 
     act(() => player.reportSize(0, 1920));
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByLabelText(tr('loading'))).toBeTruthy();
 
     act(() => player.reportSize(1080, 1920));
-    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByLabelText(tr('loading'))).toBeNull();
     expect(screen.getByTestId('video-view')).toBeTruthy();
     expect(screen.queryByTestId('video-mark-play', hidden)).toBeNull();
     expect(screen.queryByTestId('video-mark-pause', hidden)).toBeNull();
@@ -235,17 +235,17 @@ describe('MediaPage, video', () => {
     openViewer(video);
     act(() => jest.advanceTimersByTime(2100));
     expect(barShown()).toBe(false);
-    fireEvent.press(screen.getByLabelText('Video'));
+    fireEvent.press(screen.getByLabelText(tr('video')));
     expect(lastPlayer().calls).toEqual(['play', 'pause']);
     expect(barShown()).toBe(true);
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByLabelText(tr('loading'))).toBeTruthy();
   });
 
   it('a tap on a playing video pauses it, flashes the pause mark and toggles the bar', () => {
     const { player } = openPlayingVideo();
     const timing = jest.spyOn(Animated, 'timing');
     const fadeOuts = () => timing.mock.calls.filter(([, config]) => config.toValue === 0);
-    fireEvent.press(screen.getByLabelText('Video'));
+    fireEvent.press(screen.getByLabelText(tr('video')));
     expect(player.calls).toEqual(['play', 'pause']);
     expect(screen.getByTestId('video-mark-pause', hidden)).toBeTruthy();
     expect(barShown()).toBe(false);
@@ -260,12 +260,12 @@ describe('MediaPage, video', () => {
 
   it('a tap on a paused video resumes it with the play mark and leaves the bar as it was', () => {
     const { player } = openPlayingVideo();
-    fireEvent.press(screen.getByLabelText('Video'));
+    fireEvent.press(screen.getByLabelText(tr('video')));
     act(() => player.reportPlaying(false));
     act(() => jest.advanceTimersByTime(1000));
     expect(barShown()).toBe(false);
 
-    fireEvent.press(screen.getByLabelText('Video'));
+    fireEvent.press(screen.getByLabelText(tr('video')));
     expect(player.calls).toEqual(['play', 'pause', 'play']);
     expect(screen.getByTestId('video-mark-play', hidden)).toBeTruthy();
     expect(barShown()).toBe(false);
@@ -277,16 +277,16 @@ describe('MediaPage, video', () => {
       player.status = 'loading';
       player.reportPlaying(false);
     });
-    fireEvent.press(screen.getByLabelText('Video'));
+    fireEvent.press(screen.getByLabelText(tr('video')));
     expect(player.calls).toEqual(['play', 'pause']);
   });
 
   it('a second tap 100 ms after the first replaces its mark at once', () => {
     openPlayingVideo();
-    fireEvent.press(screen.getByLabelText('Video'));
+    fireEvent.press(screen.getByLabelText(tr('video')));
     expect(screen.getByTestId('video-mark-pause', hidden)).toBeTruthy();
     act(() => jest.advanceTimersByTime(100));
-    fireEvent.press(screen.getByLabelText('Video'));
+    fireEvent.press(screen.getByLabelText(tr('video')));
     expect(screen.queryByTestId('video-mark-pause', hidden)).toBeNull();
     expect(screen.getByTestId('video-mark-play', hidden)).toBeTruthy();
     // The new mark starts its own hold: nothing fades when the first mark's hold would have ended.

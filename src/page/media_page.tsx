@@ -21,8 +21,9 @@ import { useVideoPlayback, VideoSurface } from '../platform/video_player';
 import type { VideoPlayback, VideoSize } from '../platform/video_player/types';
 import { ZoomableImage } from '../platform/zoomable_image';
 import type { FileData } from '../model/file_data';
+import { accessibility } from '../platform/accessibility';
 import { EventButton } from '../widget/event_button';
-import type { RootStackParamList } from '../widget/global_widget';
+import { goBack, type RootStackParamList } from '../widget/global_widget';
 import { UnavailableTile, useSourceChain } from '../widget/library_picture';
 import { StyleThemeWidget, TransparentAppBar } from '../widget/simple_widget';
 
@@ -158,7 +159,7 @@ function VideoContent({ file, setBar }: { file: FileData | undefined; setBar: Di
   if (address.uri === null) {
     return (
       <View style={styles.fill}>
-        <ActivityIndicator color="white" size="large" accessibilityLabel="Loading" />
+        <ActivityIndicator color="white" size="large" accessibilityLabel={tr('loading')} />
       </View>
     );
   }
@@ -188,7 +189,7 @@ function VideoStage({ url, onFailed, setBar }: { url: string; onFailed(): void; 
 
   const videoWidget = () => {
     if (!playback.size) {
-      return <ActivityIndicator color="white" size="large" accessibilityLabel="Loading" />;
+      return <ActivityIndicator color="white" size="large" accessibilityLabel={tr('loading')} />;
     }
     const { r, s } = videoFrame(area.width, area.height, playback.size);
     const frameHeight = area.width / r;
@@ -207,7 +208,7 @@ function VideoStage({ url, onFailed, setBar }: { url: string; onFailed(): void; 
   };
 
   return (
-    <Pressable onPress={onTap} style={styles.fill} accessibilityRole="button" accessibilityLabel="Video">
+    <Pressable onPress={onTap} style={styles.fill} accessibilityRole="button" accessibilityLabel={tr('video')}>
       <View style={[styles.center, { width: area.width, height: area.height }]}>{videoWidget()}</View>
     </Pressable>
   );
@@ -228,7 +229,12 @@ function PictureContent({ file, setBar }: { file: FileData | undefined; setBar: 
       }}
     >
       {address.exhausted ? (
-        <Pressable onPress={() => setBar(onTapToBack)} style={styles.center}>
+        <Pressable
+          onPress={() => setBar(onTapToBack)}
+          style={styles.center}
+          accessibilityRole="button"
+          accessibilityLabel={tr('picture')}
+        >
           <UnavailableTile width={box.width} height={box.width} dark />
         </Pressable>
       ) : address.uri !== null ? (
@@ -238,7 +244,7 @@ function PictureContent({ file, setBar }: { file: FileData | undefined; setBar: 
           height={box.height}
           onTap={() => setBar(onTapToBack)}
           onError={address.fail}
-          accessibilityLabel="Picture"
+          accessibilityLabel={tr('picture')}
         />
       ) : null}
     </View>
@@ -282,6 +288,9 @@ export function MediaPage({ route }: MediaPageProps) {
     const timer = setTimer();
     return () => clearInterval(timer);
   }, []);
+
+  // A keyboard leaves the viewer with Escape, also while the bar with its back control is hidden.
+  useEffect(() => accessibility.onEscapeKey(goBack), []);
 
   return (
     <View style={styles.page}>

@@ -1,5 +1,5 @@
 import 'react-native-gesture-handler/jestSetup';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AppState, BackHandler, DeviceEventEmitter, Keyboard, StyleSheet, View, type AppStateStatus } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { resetSizesForTests } from '../constraint/size';
@@ -8,6 +8,7 @@ import type { GetController } from '../controller/app_controller';
 import type { DeviceLocale } from '../platform/locale/types';
 import { setController } from '../controller/app_controller';
 import { showAds } from '../function/ads_function';
+import { snackbar } from '../function/function';
 import { initZorodu } from '../function/zorodu';
 import { getVersionName } from '../platform/app_info';
 import { requestPhotoPermission } from '../platform/photo_permission';
@@ -18,6 +19,7 @@ import { installFakeStore, type FakeStore } from '../../test/fake_store';
 import { captureLogs } from '../../test/log_capture';
 import { installScreenController } from '../../test/screen_controller';
 import { RootPage, SPLASH_DURATION_MS } from './root_page';
+import { tr } from '../constraint/string';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('../function/ads_function', () => ({
@@ -110,7 +112,7 @@ async function openDrawer() {
 async function tapDrawerEntry(name: string) {
   await act(async () => {
     // The drawer's accessibility state follows an animation that does not run here, so find it by label.
-    fireEvent.press(screen.getByLabelText(name, hidden));
+    fireEvent.press(within(screen.getByTestId('drawer', hidden)).getByLabelText(name, hidden));
   });
 }
 
@@ -300,6 +302,31 @@ describe('first-run guide', () => {
 });
 
 describe('bottom navigation', () => {
+  test('the selected tab is reported; the labels grow with the system font up to 200 %', async () => {
+    setup();
+    await renderRoot();
+    await passSplash();
+    const home = screen.getByRole('tab', { name: 'Home' });
+    expect(home).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Download' })).not.toBeSelected();
+    expect(screen.getByText('Home').props.maxFontSizeMultiplier).toBe(2);
+    // A floor, not a fixed height: a larger text makes the bar taller instead of cutting it.
+    const style = StyleSheet.flatten(home.props.style);
+    expect(style.height).toBeUndefined();
+    expect(style.minHeight).toBeGreaterThan(0);
+  });
+
+  test('the snack bar floats above the bar', async () => {
+    setup();
+    await renderRoot();
+    await passSplash();
+    act(() => {
+      fireEvent(screen.getByTestId('navigation-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 411, height: 58 } } });
+    });
+    act(() => snackbar('hello'));
+    expect(StyleSheet.flatten(screen.getByTestId('snackbar').props.style).bottom).toBe(58);
+  });
+
   test.each([
     { locale: LOCALES.ko, home: '홈', download: '다운로드' },
     { locale: LOCALES.ja, home: 'ホーム', download: 'ダウンロード' },
@@ -360,6 +387,30 @@ describe('bottom navigation', () => {
 });
 
 describe('drawer', () => {
+  test.each([
+    { locale: LOCALES.ko, menu: '메뉴', close: '닫기', home: '홈' },
+    { locale: LOCALES.ja, menu: 'メニュー', close: '閉じる', home: 'ホーム' },
+    { locale: LOCALES.fr, menu: 'Menu', close: 'Close', home: 'Home' },
+  ])('closed, it is out of reach; open, it is a modal named in $locale.languageTag', async ({ locale, menu, close, home }) => {
+    setup({ locale });
+    await renderRoot();
+    await passSplash();
+    const panel = () => screen.getByTestId('drawer', hidden);
+    expect(panel().props['aria-hidden']).toBe(true);
+    expect(panel().props.importantForAccessibility).toBe('no-hide-descendants');
+    expect(screen.queryByLabelText(close)).toBeNull();
+    expect(screen.getByRole('tab', { name: home })).toBeTruthy();
+
+    await openDrawer();
+    expect(panel().props).toMatchObject({ role: 'dialog', 'aria-modal': true, accessibilityViewIsModal: true, 'aria-label': menu });
+    // What lies behind the open drawer is out of the reader's reach.
+    expect(screen.queryByRole('tab', { name: home })).toBeNull();
+    // (The library's own animated props, which stand still under Jest, keep the panel from the query.)
+    expect(within(panel()).getByLabelText(close, hidden)).toBeTruthy();
+    // The scrim beside it closes the drawer too, and says so in the same language.
+    expect(screen.UNSAFE_getByType(Drawer).props.overlayAccessibilityLabel).toBe(close);
+  });
+
   test('sits at the right edge, 70 % wide, closed at first, and a swipe cannot open it', async () => {
     setup();
     await renderRoot();
@@ -392,7 +443,7 @@ describe('drawer', () => {
     const names = screen
       .getAllByRole('button', hidden)
       .map((button) => button.props.accessibilityLabel as string)
-      .filter((label) => !['Close', 'Close drawer'].includes(label));
+      .filter((label) => ![tr('close'), 'Close drawer'].includes(label));
     expect(names).toEqual(entries);
   });
 
@@ -401,7 +452,7 @@ describe('drawer', () => {
     await renderRoot();
     await passSplash();
     await openDrawer();
-    await tapDrawerEntry('Close');
+    await tapDrawerEntry(tr('close'));
     expect(drawerProps().open).toBe(false);
   });
 
@@ -467,7 +518,7 @@ describe('drawer', () => {
     await openDrawer();
     await tapDrawerEntry('광고 제거');
     expect(drawerProps().open).toBe(false);
-    expect(showBottomSheet).toHaveBeenCalledWith(expect.any(Function), { backgroundColor: 'white', topRadius: 12 });
+    expect(showBottomSheet).toHaveBeenCalledWith(expect.any(Function), { backgroundColor: 'white', topRadius: 12, label: '광고 제거' });
     expect(screen.getByText('ad-free pass offer')).toBeTruthy();
   });
 });

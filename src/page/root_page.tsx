@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Component, useEffect, useRef, useState, type ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { Component, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   AppState,
   BackHandler,
@@ -14,7 +15,13 @@ import {
 } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { brandOrange, dividerGrey, navLineGrey } from '../constraint/color';
-import { bottomNavigationBarHeight, pagePadding, selectedIconList, unselectedIconList } from '../constraint/size';
+import {
+  MAX_FONT_SCALE,
+  bottomNavigationBarHeight,
+  pagePadding,
+  selectedIconList,
+  unselectedIconList,
+} from '../constraint/size';
 import { canonicalLanguageCode, currentLocale, layoutDirection, tr } from '../constraint/string';
 import { gc, useController, type GetController } from '../controller/app_controller';
 import { showAds } from '../function/ads_function';
@@ -26,8 +33,9 @@ import { requestPhotoPermission } from '../platform/photo_permission';
 import { requestTrackingPermission } from '../platform/tracking';
 import { AdFreePassSheet } from '../widget/ad_free_pass_sheet';
 import { EventButton } from '../widget/event_button';
-import { openScreen, showBottomSheet } from '../widget/global_widget';
-import { ImageWidget, StyleThemeWidget } from '../widget/simple_widget';
+import { openScreen, setSnackbarClearance, showBottomSheet } from '../widget/global_widget';
+import { ModalView, unreachableProps } from '../widget/modal';
+import { ImageWidget, StyleThemeWidget, useInsets } from '../widget/simple_widget';
 import { GuidePage } from './guide_page';
 import { HomePage } from './home_page';
 import { ImageListPage } from './image_list_page';
@@ -113,7 +121,11 @@ export async function onDrawerEntry(index: number): Promise<void> {
     }
     if (version) snackbar(versionMessage(controller.languageCode, version));
   } else if (index === 2) {
-    showBottomSheet((close) => <AdFreePassSheet close={close} />, { backgroundColor: 'white', topRadius: 12 });
+    showBottomSheet((close) => <AdFreePassSheet close={close} />, {
+      backgroundColor: 'white',
+      topRadius: 12,
+      label: getContentData(controller.languageCode)[2],
+    });
   }
 }
 
@@ -177,12 +189,7 @@ function Layers() {
   const page = isFirstInstall ? <GuidePage /> : <MainView menuTitles={menuTitles} />;
   return (
     <View style={styles.fill}>
-      <View
-        style={styles.fill}
-        pointerEvents={isSplash ? 'none' : 'auto'}
-        importantForAccessibility={isSplash ? 'no-hide-descendants' : 'auto'}
-        accessibilityElementsHidden={isSplash}
-      >
+      <View style={styles.fill} pointerEvents={isSplash ? 'none' : 'auto'} {...unreachableProps(isSplash)}>
         {page}
       </View>
       {isSplash ? <SplashPage /> : null}
@@ -222,10 +229,16 @@ function MainView({ menuTitles }: { menuTitles: string[] }) {
       drawerType="front"
       swipeEnabled={false}
       drawerStyle={{ width: width * 0.7, backgroundColor: 'white' }}
-      renderDrawerContent={() => <MainDrawerWidget menuTitles={menuTitles} />}
+      overlayAccessibilityLabel={tr('close')}
+      renderDrawerContent={() => (
+        // Closed, the drawer is out of the focus order and the accessibility tree; open, it holds the focus.
+        <ModalView label={tr('menu')} open={open} onEscape={() => setOpen(false)} style={styles.fill} testID="drawer">
+          <MainDrawerWidget menuTitles={menuTitles} />
+        </ModalView>
+      )}
       style={styles.fill}
     >
-      <View style={styles.fill}>
+      <View style={styles.fill} {...unreachableProps(open)}>
         <View style={styles.fill}>
           {controller.selectedIndex === 0 ? <HomePage key="home" /> : <ImageListPage key="download" />}
         </View>
@@ -235,12 +248,42 @@ function MainView({ menuTitles }: { menuTitles: string[] }) {
   );
 }
 
+/** Whether the root screen is the one on top; true outside a navigator (the page rendered on its own). */
+function useScreenFocused(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return focused;
+}
+
 function MainBottomNavigationBar() {
   const { selectedIndex, isSmallScreen } = useController();
   const { width } = useWindowDimensions();
+  const insets = useInsets();
+  const focused = useScreenFocused();
+  const [barHeight, setBarHeight] = useState(0);
   const shownIndex = selectedIndex === 0 ? 0 : 1;
+
+  // The snack bar floats above the bar while the bar is on screen.
+  useEffect(() => {
+    setSnackbarClearance('navigation', focused && barHeight > 0 ? barHeight + insets.bottom : null);
+  }, [focused, barHeight, insets.bottom]);
+  useEffect(() => () => setSnackbarClearance('navigation', null), []);
+
   return (
-    <View style={styles.navigation}>
+    <View
+      style={styles.navigation}
+      onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
+      testID="navigation-bar"
+    >
       <View style={styles.hairline} />
       <View style={styles.tabs} accessibilityRole="tablist">
         {TAB_KEYS.map((key, index) => {
@@ -253,7 +296,9 @@ function MainBottomNavigationBar() {
               accessibilityRole="tab"
               accessibilityLabel={label}
               accessibilityState={{ selected }}
-              style={[styles.tab, { width: width / 2, height: bottomNavigationBarHeight() }]}
+              aria-selected={selected}
+              // The bar's height is a floor: a large text or a wide window's larger icon makes it taller.
+              style={[styles.tab, { width: width / 2, minHeight: bottomNavigationBarHeight() }]}
             >
               <ImageWidget
                 source={selected ? selectedIconList[index] : unselectedIconList[index]}
@@ -264,6 +309,7 @@ function MainBottomNavigationBar() {
               <View style={styles.tabGap} />
               <Text
                 numberOfLines={1}
+                maxFontSizeMultiplier={MAX_FONT_SCALE}
                 style={{
                   fontSize: isSmallScreen ? 12 : 13,
                   color: selected ? 'black' : TAB_GREY,
@@ -294,14 +340,16 @@ function MainDrawerAppBar() {
   const { width } = useWindowDimensions();
   return (
     <View style={[styles.drawerBar, { paddingHorizontal: pagePadding() / 2 }]}>
-      <ImageWidget source="i_toplogo_ios" width={width * 0.35} height={DRAWER_BAR_HEIGHT} fit="fitWidth" />
+      {/* Contained, so a wide window shows the whole logo instead of cropping it to the bar. */}
+      <ImageWidget source="i_toplogo_ios" width={width * 0.35} height={DRAWER_BAR_HEIGHT} fit="contain" accessibilityLabel="Pixora" />
       <EventButton
         onTap={() => gc().rootFrameKey.closeDrawer()}
         width={40}
         height={40}
+        hitSlop={4}
         inkEffect
         style={styles.closeButton}
-        accessibilityLabel="Close"
+        accessibilityLabel={tr('close')}
       >
         <MaterialIcons name="close" size={24} color="white" />
       </EventButton>
@@ -315,7 +363,9 @@ function MainDrawerMenuListWidget({ menuTitles }: { menuTitles: string[] }) {
       {menuTitles.map((title, index) => (
         <EventButton key={title} onTap={() => onDrawerEntry(index)} inkEffect accessibilityLabel={title}>
           <View style={[styles.entry, { paddingHorizontal: pagePadding() }]}>
-            <Text style={styles.entryText}>{title}</Text>
+            <Text style={styles.entryText} maxFontSizeMultiplier={MAX_FONT_SCALE}>
+              {title}
+            </Text>
           </View>
           <View style={styles.divider} />
         </EventButton>
@@ -329,11 +379,11 @@ const styles = StyleSheet.create({
   navigation: { backgroundColor: 'white' },
   hairline: { height: 0.5, width: '100%', backgroundColor: navLineGrey },
   tabs: { flexDirection: 'row', backgroundColor: 'white' },
-  tab: { alignItems: 'center', justifyContent: 'center' },
+  tab: { alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
   tabGap: { height: 5 },
   drawer: { flex: 1, backgroundColor: 'white' },
   drawerBar: {
-    height: DRAWER_BAR_HEIGHT,
+    minHeight: DRAWER_BAR_HEIGHT,
     backgroundColor: brandOrange,
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,11 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { privacyStatementFor } from '../constraint/privacy_statement';
-import { pagePadding } from '../constraint/size';
+import { MAX_FONT_SCALE, pagePadding } from '../constraint/size';
 import { tr } from '../constraint/string';
 import { useController } from '../controller/app_controller';
 import type { RootStackParamList } from '../widget/global_widget';
-import { CommonAppBar, StyleThemeWidget } from '../widget/simple_widget';
+import { CommonAppBar, READABLE_WIDTH, StyleThemeWidget } from '../widget/simple_widget';
 
 export type TermsPageProps = NativeStackScreenProps<RootStackParamList, 'Terms'>;
 
@@ -18,23 +18,36 @@ export function getContent(languageCode: string): string {
 export function TermsPage({ route }: Pick<TermsPageProps, 'route'>) {
   const { languageCode } = useController();
   const statementText = getContent(languageCode);
+  const title = tr(route.params.titleKey);
   return (
     <StyleThemeWidget>
-      <CommonAppBar title={tr(route.params.titleKey)} showBack />
-      {termsListView(statementText)}
+      <CommonAppBar title={title} showBack />
+      {termsListView(statementText, title)}
     </StyleThemeWidget>
   );
 }
 
-function termsListView(statementText: string) {
+function termsListView(statementText: string, title: string) {
   return (
-    <ScrollView style={styles.list} contentContainerStyle={{ padding: pagePadding() }} testID="terms-list">
-      <Text style={styles.text}>{statementText}</Text>
+    // Focusable, so the statement scrolls by keyboard as well.
+    <ScrollView
+      style={styles.list}
+      contentContainerStyle={[styles.content, { padding: pagePadding() }]}
+      focusable
+      role="region"
+      accessibilityLabel={title}
+      testID="terms-list"
+    >
+      <Text style={styles.text} maxFontSizeMultiplier={MAX_FONT_SCALE}>
+        {statementText}
+      </Text>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
+  // A wide window keeps the statement at a readable line length.
+  content: { width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
   text: { color: 'black', fontSize: 14 },
 });

@@ -3,9 +3,9 @@ import { DeviceEventEmitter } from 'react-native';
 import { captureLogs } from '../../test/log_capture';
 import { fakePages, mountedPages, resetFakePages } from '../../test/fake_web_view';
 import { initTranslations } from '../constraint/string';
-import { downloadImageList, PAGE_LOAD_TIMEOUT_MS } from '../function/download_image_list';
+import { downloadImageList, PAGE_LOAD_TIMEOUT_MS, type SaveProgress } from '../function/download_image_list';
 import { currentSnackbarMessage, GlobalHost, hasOverlay, resetGlobalHost } from '../widget/global_widget';
-import { showWebViewDialog, WebViewDialog } from './web_view_dialog';
+import { progressLine, showWebViewDialog, WebViewDialog } from './web_view_dialog';
 
 jest.mock('../platform/web_view', () => jest.requireActual('../../test/fake_web_view'));
 jest.mock('../function/download_image_list', () => ({
@@ -119,5 +119,38 @@ describe('saving dialog', () => {
     expect(screen.getByText('Saving to gallery\nPlease wait a moment')).toBeTruthy();
     // Nothing on the dialog can be tapped to dismiss it.
     expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+});
+
+describe('the saving dialog for a reader', () => {
+  it('is a modal dialog named by its message, whose progress line follows the run', async () => {
+    openDialog(POST);
+    const named = screen.getAllByLabelText('Saving to gallery\nPlease wait a moment');
+    // The dialog, and its progress indicator.
+    expect(named.map((element) => element.props.role ?? element.type)).toEqual(['dialog', 'ActivityIndicator']);
+    const dialog = named[0];
+    expect(dialog.props['aria-modal']).toBe(true);
+    expect(dialog.props.accessibilityViewIsModal).toBe(true);
+    expect(screen.getByTestId('saving-progress').props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.getByText('Reading the post')).toBeTruthy();
+
+    act(() => mountedPages()[0].load());
+    const { onProgress } = run.mock.calls[0][1];
+    act(() => onProgress?.({ stage: 'downloading', done: 1, total: 3 }));
+    expect(screen.getByText('Downloading 1 of 3')).toBeTruthy();
+    act(() => onProgress?.({ stage: 'saving' }));
+    expect(screen.getByText('Saving to the gallery')).toBeTruthy();
+  });
+
+  it.each<[string, SaveProgress | null, string]>([
+    ['before the page loads', null, 'Reading the post'],
+    ['reading', { stage: 'reading' }, 'Reading the post'],
+    ['sizes unknown', { stage: 'downloading', done: 0, total: 5 }, 'Downloading 0 of 5'],
+    ['with the share of bytes', { stage: 'downloading', done: 2, total: 5, receivedBytes: 421, totalBytes: 1000 }, 'Downloading 2 of 5 (42%)'],
+    ['a total of zero bytes is no share', { stage: 'downloading', done: 1, total: 1, receivedBytes: 0, totalBytes: 0 }, 'Downloading 1 of 1'],
+    ['more bytes than announced stays at 100 %', { stage: 'downloading', done: 1, total: 1, receivedBytes: 12, totalBytes: 10 }, 'Downloading 1 of 1 (100%)'],
+    ['saving', { stage: 'saving' }, 'Saving to the gallery'],
+  ])('the progress line %s', (_case, progress, line) => {
+    expect(progressLine(progress)).toBe(line);
   });
 });

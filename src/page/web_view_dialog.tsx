@@ -1,10 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { brandOrange } from '../constraint/color';
-import { tr } from '../constraint/string';
-import { downloadImageList, failRun, isLoadableLink, PAGE_LOAD_TIMEOUT_MS } from '../function/download_image_list';
+import { fillText, tr } from '../constraint/string';
+import {
+  downloadImageList,
+  failRun,
+  isLoadableLink,
+  PAGE_LOAD_TIMEOUT_MS,
+  type SaveProgress,
+} from '../function/download_image_list';
 import type { PageFacts } from '../function/save_run';
 import { snackbar } from '../function/function';
+import { accessibility } from '../platform/accessibility';
 import { PostWebView, type WebViewHandle } from '../platform/web_view';
 import { showModalDialog, type OverlayHandle } from '../widget/global_widget';
 import { TextWidget } from '../widget/simple_widget';
@@ -19,13 +26,14 @@ function invalidLink(closeDialog: () => void): void {
 export interface WebViewDialogProps {
   postLink: string;
   closeDialog: () => void;
+  onProgress?: (progress: SaveProgress) => void;
 }
 
 /**
  * The dialog's hidden page. The run starts at the first page-loaded event only; a page that never
  * loads takes the error path after the time limit, and an address that is not a web page is never loaded.
  */
-export function WebViewDialog({ postLink, closeDialog }: WebViewDialogProps) {
+export function WebViewDialog({ postLink, closeDialog, onProgress }: WebViewDialogProps) {
   const [loadable] = useState(() => isLoadableLink(postLink));
   const webViewController = useRef<WebViewHandle | null>(null);
   const scrapeStarted = useRef(false);
@@ -64,7 +72,9 @@ export function WebViewDialog({ postLink, closeDialog }: WebViewDialogProps) {
       return handle ? handle.evaluate(snippet) : Promise.reject(new Error('web view not ready'));
     };
     const facts: PageFacts | undefined = page ? { url: page.url || undefined, status: page.status, failed: page.failed } : undefined;
-    void downloadImageList(postLink, { evaluate, closeDialog, page: facts }).catch((error: unknown) => failRun(closeDialog, error));
+    void downloadImageList(postLink, { evaluate, closeDialog, onProgress, page: facts }).catch((error: unknown) =>
+      failRun(closeDialog, error),
+    );
   };
 
   return (
@@ -79,13 +89,43 @@ export function WebViewDialog({ postLink, closeDialog }: WebViewDialogProps) {
   );
 }
 
-function SavingMessage() {
+/** The line under the saving message that says where the run is; before the page loads it is being read. */
+export function progressLine(progress: SaveProgress | null): string {
+  if (progress === null || progress.stage === 'reading') return tr('savingReading');
+  if (progress.stage === 'saving') return tr('savingToGalleryStage');
+  const { done, total, receivedBytes, totalBytes } = progress;
+  if (receivedBytes !== undefined && totalBytes !== undefined && totalBytes > 0) {
+    const percent = Math.min(100, Math.max(0, Math.floor((receivedBytes / totalBytes) * 100)));
+    return fillText(tr('savingDownloadingShare'), { done, total, percent });
+  }
+  return fillText(tr('savingDownloading'), { done, total });
+}
+
+function SavingMessage({ progress }: { progress: SaveProgress | null }) {
   const { height } = useWindowDimensions();
+  const message = tr('savingToGallery');
+  // A phone's reader is told once when the dialog comes; a browser reads the focused dialog's name.
+  useEffect(() => accessibility.announce(message), [message]);
   return (
     <View style={styles.centre} pointerEvents="none">
-      <ActivityIndicator size="large" color={brandOrange} />
+      <ActivityIndicator size="large" color={brandOrange} accessibilityLabel={message} />
       <View style={{ height: height * 0.03 }} />
-      <TextWidget text={tr('savingToGallery')} color="white" fontSize={15} textAlign="center" />
+      <TextWidget text={message} color="white" fontSize={15} textAlign="center" />
+      <View style={{ height: height * 0.01 }} />
+      {/* A polite live region: each new step is read when the reader is free, never over the message. */}
+      <View role="status" accessibilityLiveRegion="polite" testID="saving-progress">
+        <TextWidget text={progressLine(progress)} color="white" fontSize={15} textAlign="center" />
+      </View>
+    </View>
+  );
+}
+
+function SavingDialog({ link, closeDialog }: { link: string; closeDialog: () => void }) {
+  const [progress, setProgress] = useState<SaveProgress | null>(null);
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <WebViewDialog postLink={link} closeDialog={closeDialog} onProgress={setProgress} />
+      <SavingMessage progress={progress} />
     </View>
   );
 }
@@ -105,15 +145,10 @@ export function showWebViewDialog(link: string): void {
     closed = true;
     dialog?.close();
   };
-  dialog = showModalDialog(
-    () => (
-      <View style={StyleSheet.absoluteFill}>
-        <WebViewDialog postLink={link} closeDialog={closeDialog} />
-        <SavingMessage />
-      </View>
-    ),
-    { barrierColor: BARRIER },
-  );
+  dialog = showModalDialog(() => <SavingDialog link={link} closeDialog={closeDialog} />, {
+    barrierColor: BARRIER,
+    label: tr('savingToGallery'),
+  });
   if (closed) dialog.close();
 }
 

@@ -73,7 +73,7 @@ describe('AdFreePassSheet', () => {
   });
 
   it('the close button closes the sheet and changes nothing', async () => {
-    fireEvent.press(screen.getByRole('button', { name: '닫기' }));
+    fireEvent.press(screen.getByRole('button', { name: tr('close') }));
     expect(close).toHaveBeenCalledTimes(1);
     await new Promise((resolve) => setImmediate(resolve));
     expect([...store.values.keys()]).toEqual([]);

@@ -8,6 +8,7 @@ import { moveLink, snackbar } from '../function/function';
 import { KEY_AD_VIEWED, KEY_UNLOCK_TIME, getStore } from '../function/storage';
 import { logFailure } from '../function/log';
 import { EventButton } from './event_button';
+import { unreachableProps } from './modal';
 import { AutoSizeTextWidget, ImageWidget, TextWidget } from './simple_widget';
 
 export const AD_FREE_PASS_MS = 43_200_000;
@@ -55,10 +56,12 @@ export function AdFreePassSheet({ close }: { close: () => void }) {
             <EventButton
               onTap={close}
               width={0.09 * width}
+              // The drawn slot is narrow; the touch area reaches 48 points.
+              hitSlop={8}
               style={styles.fill}
               inkEffect={false}
               accessibilityRole="button"
-              accessibilityLabel="닫기"
+              accessibilityLabel={tr('close')}
             >
               <MaterialIcons name="close" size={24} color="black" />
             </EventButton>
@@ -67,7 +70,7 @@ export function AdFreePassSheet({ close }: { close: () => void }) {
         <View style={{ height: 0.02 * height }} />
         <View style={styles.logoRow}>
           <ImageWidget source="aos_512_v_02" width={0.1 * width} accessibilityLabel="Pixora" />
-          <View style={styles.cross}>
+          <View style={styles.cross} {...unreachableProps(true)}>
             <MaterialIcons name="close" size={24} color="grey" />
           </View>
           <ImageWidget source="coupang_logo" width={0.2 * width} accessibilityLabel="Coupang" />

@@ -5,6 +5,7 @@ import {
   StyleSheet,
   View,
   type AccessibilityRole,
+  type Insets,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -22,6 +23,8 @@ export interface EventButtonProps {
   padding?: ViewStyle['padding'] | EdgePadding;
   /** Whether a press shows the highlight and ripple. */
   inkEffect?: boolean;
+  /** Enlarges the touch area beyond the drawing, for buttons whose drawn size is fixed. */
+  hitSlop?: Insets | number;
   accessibilityLabel: string;
   accessibilityRole?: AccessibilityRole;
   testID?: string;
@@ -69,6 +72,7 @@ export function EventButton({
   height,
   padding,
   inkEffect = false,
+  hitSlop,
   accessibilityLabel,
   accessibilityRole,
   testID,
@@ -90,6 +94,7 @@ export function EventButton({
   return (
     <Pressable
       onPress={onPress}
+      hitSlop={hitSlop}
       android_ripple={showsRipple ? { color: RIPPLE_COLOR, foreground: true } : undefined}
       style={[{ width, height }, style, inkEffect && styles.clip, paddingStyle(padding)]}
       accessibilityLabel={accessibilityLabel}

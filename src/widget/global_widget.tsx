@@ -1,8 +1,11 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Animated, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { tr } from '../constraint/string';
+import { accessibility } from '../platform/accessibility';
 import type { DownloadHistoryData } from '../model/download_history_data';
 import type { FileData } from '../model/file_data';
+import { ModalView, unreachableProps } from './modal';
 
 /** The screens opened on top of the root page. */
 export type RootStackParamList = {
@@ -35,12 +38,16 @@ export interface OverlayHandle {
 interface DialogOptions {
   /** Barrier colour; the barrier never closes the dialog and the back action is refused. */
   barrierColor?: string;
+  /** What a screen reader calls the dialog. */
+  label?: string;
 }
 
 interface SheetOptions {
   /** Panel background; "transparent" leaves the drawing to the content. */
   backgroundColor?: string;
   topRadius?: number;
+  /** What a screen reader calls the sheet. */
+  label?: string;
 }
 
 type Overlay =
@@ -101,11 +108,34 @@ let snack: { id: number; message: string } | null = null;
 let snackVersion = 0;
 const snackListeners = new Set<() => void>();
 
+function notifySnack() {
+  snackVersion += 1;
+  for (const listener of [...snackListeners]) listener();
+}
+
 /** Replaces whatever the snack bar shows with this message. */
 export function showSnackbar(message: string): void {
   snack = { id: nextOverlayId++, message };
-  snackVersion += 1;
-  for (const listener of [...snackListeners]) listener();
+  notifySnack();
+  accessibility.announce(message);
+}
+
+// What the snack bar keeps clear of, as heights from the bottom edge of the screen: the bottom
+// navigation bar, an open sheet. The message floats above the highest.
+const clearances = new Map<string, number>();
+
+/** Registers (a number) or withdraws (null) something at the bottom edge that the snack bar must not cover. */
+export function setSnackbarClearance(key: string, height: number | null): void {
+  const before = clearances.get(key);
+  if (height === null) clearances.delete(key);
+  else clearances.set(key, height);
+  if (clearances.get(key) !== before) notifySnack();
+}
+
+export function snackbarBottom(): number {
+  let bottom = 0;
+  for (const height of clearances.values()) bottom = Math.max(bottom, height);
+  return bottom;
 }
 
 export function currentSnackbarMessage(): string | null {
@@ -124,8 +154,7 @@ export const SNACKBAR_DURATION_MS = 4000;
 function hideSnack(id: number) {
   if (snack?.id !== id) return;
   snack = null;
-  snackVersion += 1;
-  for (const listener of [...snackListeners]) listener();
+  notifySnack();
 }
 
 // The message follows the small-screen text rule. Looked up on use: a static import would tie this
@@ -144,11 +173,19 @@ function SnackbarItem({ id, message }: { id: number; message: string }) {
     }, SNACKBAR_DURATION_MS);
     return () => clearTimeout(timer);
   }, [id, opacity]);
+  // A browser speaks the live region; a phone is told through the screen reader when the message comes.
   return (
-    <Animated.View style={[styles.snackbar, { opacity }]} pointerEvents="none" accessibilityLiveRegion="polite">
-      <Text accessibilityRole="alert" style={[styles.snackbarText, { fontSize: snackbarFontSize() }]}>
-        {message}
-      </Text>
+    <Animated.View
+      style={[styles.snackbar, { opacity, bottom: snackbarBottom() }]}
+      pointerEvents="none"
+      accessibilityLiveRegion={Platform.OS === 'web' ? 'polite' : 'none'}
+      testID="snackbar"
+    >
+      <View style={styles.snackbarBody}>
+        <Text accessibilityRole="alert" style={[styles.snackbarText, { fontSize: snackbarFontSize() }]}>
+          {message}
+        </Text>
+      </View>
     </Animated.View>
   );
 }
@@ -160,39 +197,61 @@ function SnackbarView() {
   return <SnackbarItem key={snack.id} id={snack.id} message={snack.message} />;
 }
 
-function OverlayView({ overlay }: { overlay: Overlay }) {
+function OverlayView({ overlay, covered }: { overlay: Overlay; covered: boolean }) {
   const close = () => removeOverlay(overlay.id);
+  const sheetKey = 'sheet-' + overlay.id;
+  useEffect(() => () => setSnackbarClearance(sheetKey, null), [sheetKey]);
   if (overlay.kind === 'dialog') {
     return (
-      <View
-        style={[StyleSheet.absoluteFill, { backgroundColor: overlay.options.barrierColor ?? 'rgba(0,0,0,0.6)' }]}
-        accessibilityViewIsModal
-      >
-        {overlay.render(close)}
+      <View style={StyleSheet.absoluteFill} {...unreachableProps(covered)}>
+        <ModalView
+          label={overlay.options.label ?? ''}
+          style={[StyleSheet.absoluteFill, { backgroundColor: overlay.options.barrierColor ?? 'rgba(0,0,0,0.6)' }]}
+        >
+          {overlay.render(close)}
+        </ModalView>
       </View>
     );
   }
   const radius = overlay.options.topRadius ?? 0;
   return (
-    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
-      <Pressable
-        style={[StyleSheet.absoluteFill, styles.sheetBarrier]}
-        onPress={close}
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-      />
-      <View
-        style={[
-          styles.sheet,
-          {
-            backgroundColor: overlay.options.backgroundColor ?? 'white',
-            borderTopLeftRadius: radius,
-            borderTopRightRadius: radius,
-          },
-        ]}
-      >
-        {overlay.render(close)}
-      </View>
+    <View style={StyleSheet.absoluteFill} {...unreachableProps(covered)}>
+      <ModalView label={overlay.options.label ?? ''} onEscape={close} style={StyleSheet.absoluteFill}>
+        {/* Out of the tab order: Escape and the sheet's own entries close it from the keyboard. */}
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.sheetBarrier]}
+          onPress={close}
+          tabIndex={-1}
+          accessibilityRole="button"
+          accessibilityLabel={tr('close')}
+        />
+        <View
+          onLayout={(event) => setSnackbarClearance(sheetKey, event.nativeEvent.layout.height)}
+          style={[
+            styles.sheet,
+            {
+              backgroundColor: overlay.options.backgroundColor ?? 'white',
+              borderTopLeftRadius: radius,
+              borderTopRightRadius: radius,
+            },
+          ]}
+        >
+          {overlay.render(close)}
+        </View>
+      </ModalView>
+    </View>
+  );
+}
+
+/**
+ * Wraps everything the overlays are drawn over: while one is open, it is out of reach of the screen
+ * reader, the keyboard and the pointer, so a key press behind a dialog can never start a second action.
+ */
+export function OverlayBackground({ children }: { children?: ReactNode }) {
+  useSyncExternalStore(subscribeOverlays, () => overlayVersion, () => overlayVersion);
+  return (
+    <View style={styles.fill} {...unreachableProps(overlays.length > 0)}>
+      {children}
     </View>
   );
 }
@@ -214,8 +273,8 @@ export function GlobalHost() {
 
   return (
     <>
-      {overlays.map((overlay) => (
-        <OverlayView key={overlay.id} overlay={overlay} />
+      {overlays.map((overlay, index) => (
+        <OverlayView key={overlay.id} overlay={overlay} covered={index < overlays.length - 1} />
       ))}
       <SnackbarView />
     </>
@@ -226,11 +285,12 @@ export function GlobalHost() {
 export function resetGlobalHost(): void {
   setOverlays([]);
   snack = null;
-  snackVersion += 1;
-  for (const listener of [...snackListeners]) listener();
+  clearances.clear();
+  notifySnack();
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   snackbar: {
     position: 'absolute',
     left: 0,
@@ -239,7 +299,10 @@ const styles = StyleSheet.create({
     backgroundColor: '#323232',
     paddingHorizontal: 16,
     paddingVertical: 14,
+    alignItems: 'center',
   },
+  // On a wide window the message keeps a readable line length.
+  snackbarBody: { width: '100%', maxWidth: 600 },
   snackbarText: { color: 'white', fontSize: 13 },
   sheetBarrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
   sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, overflow: 'hidden' },

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
-import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { installScreenController } from '../../test/screen_controller';
 import { setController } from '../controller/app_controller';
 import { navigationRef } from './global_widget';
+import { tr } from '../constraint/string';
 import {
   AutoSizeTextSpanWidget,
   AutoSizeTextWidget,
@@ -91,12 +92,12 @@ describe('CommonAppBar', () => {
 
   it('goes back from its back button, and shows none without showBack', () => {
     const first = render(<CommonAppBar title="Gallery" showBack />);
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.press(screen.getByRole('button', { name: tr('back') }));
     expect(goBack).toHaveBeenCalledTimes(1);
     first.unmount();
 
     render(<CommonAppBar title="Gallery" showBack={false} />);
-    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(screen.queryByRole('button', { name: tr('back') })).toBeNull();
   });
 });
 
@@ -313,12 +314,12 @@ describe('TransparentAppBar', () => {
     const view = render(<TransparentAppBar visible />);
     expect(bar().props.pointerEvents).toBe('auto');
     expect(bar()).toHaveStyle({ opacity: 1, backgroundColor: 'rgba(0, 0, 0, 0.3)' });
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.press(screen.getByRole('button', { name: tr('back') }));
     expect(goBack).toHaveBeenCalled();
 
     view.rerender(<TransparentAppBar visible={false} />);
     expect(bar().props.pointerEvents).toBe('none');
-    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(screen.queryByRole('button', { name: tr('back') })).toBeNull();
     const fade = timing.mock.calls.at(-1)!;
     expect(fade[1]).toMatchObject({ toValue: 0, duration: 300 });
     expect(fade[1].easing!(0.25)).toBeCloseTo(Easing.inOut(Easing.ease)(0.25), 6);
@@ -346,5 +347,41 @@ describe('StyleThemeWidget', () => {
     const contentBox = screen.getByText('content').parent?.parent as unknown as InstanceType<typeof View>;
     expect(contentBox).toHaveStyle({ paddingLeft: 10, paddingRight: 12 });
     expect(screen.toJSON()).toHaveStyle({ backgroundColor: 'white' });
+  });
+});
+
+describe('texts and the system font size', () => {
+  it('a text grows up to 200 % unless its box is fixed; a bar title only to 130 %', () => {
+    render(
+      <>
+        <TextWidget text="free" color="black" fontSize={14} />
+        <TextWidget text="boxed" color="black" fontSize={14} maxFontSizeMultiplier={1.3} />
+        <CommonAppBar title="A title" showBack />
+      </>,
+    );
+    expect(screen.getByText('free').props.maxFontSizeMultiplier).toBe(2);
+    expect(screen.getByText('boxed').props.maxFontSizeMultiplier).toBe(1.3);
+    expect(screen.getByText('A title').props.maxFontSizeMultiplier).toBe(1.3);
+  });
+
+  it('the back control sits beside the heading, not inside it', () => {
+    render(<CommonAppBar title="A title" showBack />);
+    const heading = screen.getByTestId('app-bar-title');
+    expect(heading.props.accessibilityRole).toBe('header');
+    expect(heading).toContainElement(screen.getByText('A title'));
+    expect(heading).not.toContainElement(screen.getByRole('button', { name: tr('back') }));
+  });
+});
+
+describe('a screen opened on top', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('with a back control (%s) sends the reader to its title %i time(s)', (showBack, times) => {
+    const send = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+    send.mockClear();
+    render(<CommonAppBar title="A title" showBack={showBack} />);
+    expect(send.mock.calls.filter(([, event]) => event === 'focus')).toHaveLength(times);
+    send.mockRestore();
   });
 });

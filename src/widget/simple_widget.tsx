@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useContext, useEffect, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -19,17 +19,24 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { assetMap } from '../constraint/asset_map';
 import { noticeGrey } from '../constraint/color';
+import { FIXED_BOX_FONT_SCALE, MAX_FONT_SCALE } from '../constraint/size';
+import { tr } from '../constraint/string';
 import { gc } from '../controller/app_controller';
+import { accessibility } from '../platform/accessibility';
 import { imageService } from '../platform/image';
 import type { ImageContentFit } from '../platform/image/types';
 import { SystemBarsStyle } from '../platform/system_bars';
 import { EventButton } from './event_button';
 import { goBack } from './global_widget';
+import { unreachableProps } from './modal';
 
 export type FontWeight = TextStyle['fontWeight'];
 export type ImageFit = 'cover' | 'contain' | 'fitWidth' | 'fitHeight' | 'fill';
 
 // ---- text ----
+
+/** The widest a column of text or controls grows on a tablet or a wide window. */
+export const READABLE_WIDTH = 640;
 
 /** The small-screen rule: the nominal size on a small screen, two more otherwise. */
 export function effectiveFontSize(fontSize: number): number {
@@ -44,11 +51,26 @@ export interface TextWidgetProps {
   fontWeight?: FontWeight;
   maxLines?: number;
   style?: StyleProp<TextStyle>;
+  /** How far the system font scale may enlarge this text. */
+  maxFontSizeMultiplier?: number;
 }
 
-export function TextWidget({ text, color, fontSize, textAlign, fontWeight, maxLines, style }: TextWidgetProps) {
+export function TextWidget({
+  text,
+  color,
+  fontSize,
+  textAlign,
+  fontWeight,
+  maxLines,
+  style,
+  maxFontSizeMultiplier = MAX_FONT_SCALE,
+}: TextWidgetProps) {
   return (
-    <Text numberOfLines={maxLines} style={[{ color, fontSize: effectiveFontSize(fontSize), textAlign, fontWeight }, style]}>
+    <Text
+      numberOfLines={maxLines}
+      maxFontSizeMultiplier={maxFontSizeMultiplier}
+      style={[{ color, fontSize: effectiveFontSize(fontSize), textAlign, fontWeight }, style]}
+    >
       {text}
     </Text>
   );
@@ -165,6 +187,7 @@ function ShrinkingText({
   fontWeight,
   maxLines,
   style,
+  maxFontSizeMultiplier = MAX_FONT_SCALE,
 }: {
   runs: Run[];
   color: string;
@@ -172,6 +195,7 @@ function ShrinkingText({
   fontWeight?: FontWeight;
   maxLines: number;
   style?: StyleProp<TextStyle>;
+  maxFontSizeMultiplier?: number;
 }) {
   const singleLine = maxLines <= 1;
   const { box, text: textStyle } = splitTextStyle(style);
@@ -249,6 +273,7 @@ function ShrinkingText({
     >
       <Text
         numberOfLines={webOneLine ? undefined : maxLines}
+        maxFontSizeMultiplier={maxFontSizeMultiplier}
         ellipsizeMode="clip"
         style={[baseStyle(shownSize), textStyle, webOneLine ? styles.webOneLine : null]}
       >
@@ -265,6 +290,8 @@ function ShrinkingText({
           <Text
             testID="auto-size-probe"
             numberOfLines={singleLine ? 1 : undefined}
+            // Measured at the scale the shown text is drawn at.
+            maxFontSizeMultiplier={maxFontSizeMultiplier}
             style={[baseStyle(probeSize), textStyle, styles.probeText]}
             onLayout={(event: LayoutChangeEvent) => {
               const { width, height } = event.nativeEvent.layout;
@@ -277,6 +304,7 @@ function ShrinkingText({
             <Text
               testID="auto-size-line-probe"
               numberOfLines={1}
+              maxFontSizeMultiplier={maxFontSizeMultiplier}
               style={[baseStyle(probeSize), textStyle, styles.probeText]}
               onLayout={(event: LayoutChangeEvent) => recordLine(probeSize, event.nativeEvent.layout.height)}
             >
@@ -295,10 +323,12 @@ export interface AutoSizeTextWidgetProps {
   fontSize: number;
   fontWeight?: FontWeight;
   style?: StyleProp<TextStyle>;
+  /** How far the system font scale may enlarge the text before it shrinks to fit. */
+  maxFontSizeMultiplier?: number;
 }
 
 /** A one-line text that shrinks until it fits its width. */
-export function AutoSizeTextWidget({ text, color, fontSize, fontWeight, style }: AutoSizeTextWidgetProps) {
+export function AutoSizeTextWidget({ text, color, fontSize, fontWeight, style, maxFontSizeMultiplier }: AutoSizeTextWidgetProps) {
   return (
     <ShrinkingText
       runs={[{ text }]}
@@ -307,6 +337,7 @@ export function AutoSizeTextWidget({ text, color, fontSize, fontWeight, style }:
       fontWeight={fontWeight}
       maxLines={1}
       style={style}
+      maxFontSizeMultiplier={maxFontSizeMultiplier}
     />
   );
 }
@@ -467,7 +498,7 @@ export function ImageWidget({ source, width, height, fit, style, accessibilityLa
 
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
-function useInsets() {
+export function useInsets() {
   // Without a provider (a component rendered on its own) there is nothing to keep clear of.
   return useContext(SafeAreaInsetsContext) ?? NO_INSETS;
 }
@@ -480,7 +511,7 @@ function BackButton({ color }: { color: string }) {
       height={48}
       inkEffect
       style={styles.backButton}
-      accessibilityLabel="Back"
+      accessibilityLabel={tr('back')}
     >
       <MaterialIcons name="arrow-back-ios-new" size={22} color={color} />
     </EventButton>
@@ -494,11 +525,26 @@ export function appBarTitleSize(title: string): number {
 
 /** The white title bar of the secondary screens. */
 export function CommonAppBar({ title, showBack }: { title: string; showBack: boolean }) {
+  const heading = useRef<View>(null);
+  // A screen opened on top starts the reader and the keyboard at its title.
+  useEffect(() => {
+    if (showBack) accessibility.focusView(heading.current);
+  }, [showBack]);
   return (
-    <View style={styles.commonBar} accessibilityRole="header">
+    <View style={styles.commonBar}>
       <View style={styles.barSlot}>{showBack ? <BackButton color="black" /> : null}</View>
-      <View style={styles.barTitle}>
-        <TextWidget text={title} color="black" fontSize={appBarTitleSize(title)} fontWeight="600" maxLines={1} textAlign="center" />
+      {/* Only the title is the heading; the back control beside it is a control of its own. */}
+      <View ref={heading} style={styles.barTitle} accessibilityRole="header" testID="app-bar-title">
+        {/* One line between the two 56-point slots: the title grows with the system font only so far. */}
+        <TextWidget
+          text={title}
+          color="black"
+          fontSize={appBarTitleSize(title)}
+          fontWeight="600"
+          maxLines={1}
+          textAlign="center"
+          maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+        />
       </View>
       <View style={styles.barSlot} />
     </View>
@@ -526,7 +572,7 @@ export function TransparentAppBar({ visible, actions }: { visible: boolean; acti
       pointerEvents={visible ? 'auto' : 'none'}
       style={[styles.transparentBar, { paddingTop: insets.top, opacity }]}
       testID="transparent-app-bar"
-      {...(visible ? {} : hiddenFromAccessibility)}
+      {...unreachableProps(!visible)}
     >
       <View style={styles.transparentRow}>
         <BackButton color="white" />
@@ -579,7 +625,7 @@ const styles = StyleSheet.create({
   } as unknown as TextStyle,
   backButton: { borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   commonBar: {
-    height: 56,
+    minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: 'white',

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { installScreenController } from '../../test/screen_controller';
 import { setController } from '../controller/app_controller';
 import { TopAppBar } from './top_app_bar';
+import { tr } from '../constraint/string';
 
 describe('TopAppBar', () => {
   afterEach(() => setController(null));
@@ -11,7 +12,7 @@ describe('TopAppBar', () => {
     const frame = { open: jest.fn(), close: jest.fn() };
     controller.rootFrameKey.attach(frame);
     render(<TopAppBar />);
-    fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+    fireEvent.press(screen.getByRole('button', { name: tr('menu') }));
     expect(frame.open).toHaveBeenCalledTimes(1);
     expect(frame.close).not.toHaveBeenCalled();
   });

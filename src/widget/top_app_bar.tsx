@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { brandGradient } from '../constraint/color';
 import { pagePadding } from '../constraint/size';
+import { tr } from '../constraint/string';
 import { useController } from '../controller/app_controller';
 import { EventButton } from './event_button';
 import { ImageWidget } from './simple_widget';
@@ -13,14 +14,14 @@ export function TopAppBar() {
   return (
     <LinearGradient colors={brandGradient.colors} start={brandGradient.start} end={brandGradient.end} style={styles.bar}>
       <View style={{ width: pagePadding() }} />
-      <ImageWidget source="i_toplogo_ios" height={30.8} fit="cover" />
+      <ImageWidget source="i_toplogo_ios" height={30.8} fit="cover" accessibilityLabel="Pixora" />
       <View style={styles.spacer} />
       <EventButton
         onTap={() => controller.rootFrameKey.openDrawer()}
         inkEffect
         padding={12}
         style={[styles.menu, { marginRight: width * 0.015 }]}
-        accessibilityLabel="Menu"
+        accessibilityLabel={tr('menu')}
       >
         <ImageWidget source="i_24_ham" width={28} />
       </EventButton>

@@ -1,7 +1,8 @@
 import { LIBRARY_TEXTS } from './library';
 import { READING_TEXTS } from './reading';
 import { ROBUST_TEXTS } from './robust';
+import { SCREEN_TEXTS } from './screens';
 import type { AddedTexts } from './types';
 
 /** Text tables added beside the first one, one file for each area of the app. */
-export const ADDED_TEXTS: readonly AddedTexts[] = [READING_TEXTS, LIBRARY_TEXTS, ROBUST_TEXTS];
+export const ADDED_TEXTS: readonly AddedTexts[] = [READING_TEXTS, LIBRARY_TEXTS, ROBUST_TEXTS, SCREEN_TEXTS];

@@ -16,7 +16,9 @@ export function ExpoPicture({ uri, style, contentFit, accessibilityLabel, onSize
       contentFit={contentFit}
       cachePolicy={cache}
       transition={0}
-      accessibilityLabel={accessibilityLabel}
+      // A picture without a name is decoration (the control around it carries the name): the browser
+      // build's <img> gets an empty alt, which tells a reader to pass over it.
+      accessibilityLabel={accessibilityLabel ?? ''}
       accessible={accessibilityLabel !== undefined}
       onLoad={onSize ? (event: ImageLoadEventData) => onSize({ width: event.source.width, height: event.source.height }) : undefined}
       onError={onError ? () => onError() : undefined}

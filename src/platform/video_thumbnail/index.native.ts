@@ -2,7 +2,7 @@ import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 import { getThumbnailAsync } from 'expo-video-thumbnails';
 import { pathToFileUri } from '../media_files/paths';
-import { THUMBNAIL_MAX_WIDTH, type VideoThumbnail } from './types';
+import { THUMBNAIL_MAX_WIDTH, THUMBNAIL_TIME_MS, type VideoThumbnail } from './types';
 
 export type { VideoThumbnail } from './types';
 
@@ -19,9 +19,12 @@ function removeQuietly(uri: string): void {
 // GenerateThumbnailException, whose code its CodedException base derives from the class name).
 const NO_FRAME = 'ERR_GENERATE_THUMBNAIL';
 
+// Android's MediaMetadataRetriever takes the sync frame closest to the time and iOS's generator the
+// nearest frame when the time lies past the end (VideoThumbnailsModule.kt / .swift), so a time
+// beyond a short clip still gives a picture.
 async function firstFrame(url: string) {
   try {
-    return await getThumbnailAsync(url, { time: 0, quality: 1 });
+    return await getThumbnailAsync(url, { time: THUMBNAIL_TIME_MS, quality: 1 });
   } catch (error) {
     if ((error as { code?: unknown } | null)?.code === NO_FRAME) return null;
     throw error;

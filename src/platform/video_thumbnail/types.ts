@@ -1,7 +1,7 @@
 /** Pictures of videos for lists and history records. */
 export interface VideoThumbnail {
   /**
-   * Writes a JPEG of the video at url (its first frame, at most 1000 pixels wide, proportions kept)
+   * Writes a JPEG of the video at url (a frame a little into it, at most 1000 pixels wide, proportions kept)
    * to path, an absolute path in an existing directory. Resolves to false when the video gives no
    * picture; rejects on other failures.
    */
@@ -9,6 +9,12 @@ export interface VideoThumbnail {
 }
 
 export const THUMBNAIL_MAX_WIDTH = 1000;
+
+/**
+ * Where in the video the picture is taken: a little in, past the dark first frame many clips open
+ * with (a fade-in, a frame before the decoder has a picture). Shorter videos use their middle.
+ */
+export const THUMBNAIL_TIME_MS = 1000;
 
 /** The size a frame is drawn at: narrowed to the maximum width when wider, never enlarged. */
 export function thumbnailSize(width: number, height: number): { width: number; height: number } | null {

@@ -3,6 +3,7 @@ import { ImageManipulator } from 'expo-image-manipulator';
 import { getThumbnailAsync } from 'expo-video-thumbnails';
 import { writeVideoThumbnail } from '.';
 import { thumbnailSize } from './types';
+import { thumbnailTimes } from './index.web';
 
 jest.mock('expo-video-thumbnails', () => ({ getThumbnailAsync: jest.fn() }));
 jest.mock('expo-image-manipulator', () => {
@@ -55,7 +56,7 @@ describe('video thumbnails on Android', () => {
   it('narrows a wide frame to 1000 pixels as a full-quality JPEG and puts it at the path', async () => {
     extract.mockResolvedValue({ uri: 'file:///cache/frame.jpg', width: 1920, height: 1080 });
     await expect(writeVideoThumbnail(VIDEO, TARGET)).resolves.toBe(true);
-    expect(extract).toHaveBeenCalledWith(VIDEO, { time: 0, quality: 1 });
+    expect(extract).toHaveBeenCalledWith(VIDEO, { time: 1000, quality: 1 });
     expect(manipulate).toHaveBeenCalledWith('file:///cache/frame.jpg');
     expect(mockContext.resize).toHaveBeenCalledWith({ width: 1000 });
     expect(moves).toEqual([['file:///cache/manipulated.jpg', 'file://' + TARGET, { overwrite: true }]]);
@@ -114,5 +115,17 @@ describe('thumbnailSize', () => {
     [Number.NaN, 360, null],
   ])('%d × %d draws at %j', (width, height, expected) => {
     expect(thumbnailSize(width, height)).toEqual(expected);
+  });
+});
+
+describe('where the browser build takes the picture', () => {
+  it.each([
+    ['a long clip: one second in, then its middle', 30, [1, 15]],
+    ['a clip of two seconds: one second in, which is its middle', 2, [1]],
+    ['a clip of one second: its middle', 1, [0.5]],
+    ['an unknown length: one second in', Number.NaN, [1]],
+    ['a stream without end: one second in', Number.POSITIVE_INFINITY, [1]],
+  ])('%s', (_case, duration, times) => {
+    expect(thumbnailTimes(duration)).toEqual(times);
   });
 });
