@@ -24,6 +24,8 @@ export function templateProblem(template: string): string | null {
   return null;
 }
 
+const NAME_PART_BYTES = 80;
+
 /** A value made safe as (part of) one file name: no separators, control or reserved characters. */
 export function safeNamePart(value: string): string {
   const cleaned = value
@@ -32,8 +34,13 @@ export function safeNamePart(value: string): string {
     .replace(/\s+/g, ' ')
     .trim()
     .replace(/^\.+/, '_');
-  // 100 code points keep the whole name well inside the usual 255-byte limit.
-  return [...cleaned].slice(0, 100).join('');
+  // Field by field well inside the 255 bytes file systems allow a name, whatever the script.
+  let out = '';
+  for (const char of cleaned) {
+    if (Buffer.byteLength(out + char, 'utf8') > NAME_PART_BYTES) break;
+    out += char;
+  }
+  return out;
 }
 
 /** The post's shortcode in its link, as the app reads it; "post" for a link that names none. */

@@ -82,7 +82,8 @@ describe('output file names', () => {
     assert.equal(applyTemplate('{username}/{n}.{ext}', { ...values, username: '' }), '_/1.jpg');
     assert.equal(applyTemplate('{name}.{ext}', values), '1700000000000.jpg');
     assert.equal(safeNamePart('.hidden'), '_hidden');
-    assert.equal([...safeNamePart('가'.repeat(300))].length, 100);
+    const long = safeNamePart('가'.repeat(300));
+    assert.ok(long.length > 20 && Buffer.byteLength(long) <= 80 && '가'.repeat(300).startsWith(long), long);
   });
 
   const links: [string, string][] = [
