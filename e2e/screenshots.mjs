@@ -75,7 +75,8 @@ async function walk(harness, viewport, failures) {
     });
     await step('10-viewer', async () => {
       await page.getByTestId('gallery-tile-1').click();
-      await page.locator('img[src*="/media/pic-b.png"]').first().waitFor({ state: 'attached', timeout: 10_000 });
+      // The viewer shows the kept copy; its share action appears once that copy is found.
+      await page.getByTestId('share-button').waitFor({ timeout: 10_000 });
     });
   } finally {
     await app.close();
