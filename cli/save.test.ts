@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { ensureMedia } from '../e2e/media.mjs';
+import { findChromium } from '../scripts/chromium.mjs';
 import { DEFAULT_MEDIA_DIR, startServer } from '../e2e/server.mjs';
 import { encodeHistoryRecord, RECORD_KEYS, type HistoryRecord } from '../src/model/history_record';
 import { startBrowser } from './browser';
@@ -19,12 +20,25 @@ import { ffmpegThumbnail, findFfmpeg } from './thumbnails';
 
 const ROOT = dirname(__dirname);
 
+/** Why the tests that drive chromium cannot run here; CI always has it, so there they never skip. */
+function chromiumMissing(): string | false {
+  try {
+    findChromium();
+    return false;
+  } catch (error) {
+    if (process.env.CI) throw error;
+    return (error as Error).message;
+  }
+}
+const noChromium = chromiumMissing();
+
 let server: Awaited<ReturnType<typeof startServer>>;
 let scratch: string;
 before(async () => {
+  scratch = await mkdtemp(join(tmpdir(), 'pixora-cli-'));
+  if (noChromium) return;
   await ensureMedia(DEFAULT_MEDIA_DIR);
   server = await startServer({ mediaDir: DEFAULT_MEDIA_DIR });
-  scratch = await mkdtemp(join(tmpdir(), 'pixora-cli-'));
 });
 after(async () => {
   await server?.close();
@@ -111,7 +125,7 @@ async function assertThumbnail(path: string, kept: string) {
   assert.deepEqual([...bytes.subarray(0, 3)], [0xff, 0xd8, 0xff], 'a JPEG');
 }
 
-describe('pixora save', { concurrency: true }, () => {
+describe('pixora save', { concurrency: true, skip: noChromium }, () => {
   test('a single picture: the fixture file under the default name, and the app’s record', async () => {
     const p = await place('single');
     const link = post('single-picture');
@@ -344,7 +358,7 @@ describe('pixora save', { concurrency: true }, () => {
   });
 });
 
-describe('the hidden web view', () => {
+describe('the hidden web view', { skip: noChromium }, () => {
   test('snippets give their completion value through JSON; nothing, null and throws are absent', async () => {
     const browser = await startBrowser([]);
     try {
@@ -378,7 +392,7 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
   throw new Error('no frame header');
 }
 
-describe('video thumbnails by the app’s rule, with ffmpeg and in the browser', () => {
+describe('video thumbnails by the app’s rule, with ffmpeg and in the browser', { skip: noChromium }, () => {
   const ffmpeg = findFfmpeg(process.env);
   test('a video wider than 1000 pixels gives a JPEG 1000 wide, proportions kept', { skip: ffmpeg ? false : 'no ffmpeg to make a wide video' }, async () => {
     const p = await place('wide');
