@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { AppState, BackHandler, DeviceEventEmitter, Keyboard, StyleSheet, View, type AppStateStatus } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { resetSizesForTests } from '../constraint/size';
-import { initTranslations } from '../constraint/string';
+import { initTranslations, tr } from '../constraint/string';
 import type { GetController } from '../controller/app_controller';
 import type { DeviceLocale } from '../platform/locale/types';
 import { setController } from '../controller/app_controller';
@@ -19,7 +19,6 @@ import { installFakeStore, type FakeStore } from '../../test/fake_store';
 import { captureLogs } from '../../test/log_capture';
 import { installScreenController } from '../../test/screen_controller';
 import { RootPage, SPLASH_DURATION_MS } from './root_page';
-import { tr } from '../constraint/string';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('../function/ads_function', () => ({
