@@ -17,3 +17,10 @@ require('react-native-gesture-handler/jestSetup');
 // Libraries built on reanimated need worklets mocked with their own mock and reanimated's test set-up.
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 require('react-native-reanimated').setUpTests();
+
+// A test file that reached the app-wide controller without installing its own started the real one,
+// whose network-clock tick would otherwise fire after the file's environment is gone.
+afterAll(() => {
+  const controller = require('./src/controller/app_controller') as { setController?: (next: null) => void };
+  if (typeof controller.setController === 'function') controller.setController(null);
+});

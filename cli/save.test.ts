@@ -1,15 +1,15 @@
 // `pixora save` and `pixora list` against the browser tests' fixture server: the same pages give the
 // same files and the same history record as the app's save run.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { Readable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
-import { ensureMedia } from '../e2e/media.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
 import { DEFAULT_MEDIA_DIR, startServer } from '../e2e/server.mjs';
 import { encodeHistoryRecord, RECORD_KEYS, type HistoryRecord } from '../src/model/history_record';
@@ -37,7 +37,11 @@ let scratch: string;
 before(async () => {
   scratch = await mkdtemp(join(tmpdir(), 'pixora-cli-'));
   if (noChromium) return;
-  await ensureMedia(DEFAULT_MEDIA_DIR);
+  // The fixture media are drawn by functions that run in chromium; under tsx they would carry its
+  // helpers along, so they are drawn by plain node, as the browser tests' runner does.
+  const media = pathToFileURL(join(ROOT, 'e2e', 'media.mjs')).href;
+  const draw = `import { ensureMedia } from ${JSON.stringify(media)}; await ensureMedia(${JSON.stringify(DEFAULT_MEDIA_DIR)});`;
+  execFileSync(process.execPath, ['--input-type=module', '-e', draw], { stdio: 'inherit' });
   server = await startServer({ mediaDir: DEFAULT_MEDIA_DIR });
 });
 after(async () => {
