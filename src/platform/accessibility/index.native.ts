@@ -1,7 +1,7 @@
 import { AccessibilityInfo } from 'react-native';
 import type { AccessibilityService, ModalOptions } from './types';
 
-function sendFocus(target: unknown): void {
+export function focusView(target: unknown): void {
   if (!target) return;
   try {
     AccessibilityInfo.sendAccessibilityEvent(target as Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0], 'focus');
@@ -10,14 +10,10 @@ function sendFocus(target: unknown): void {
   }
 }
 
-export function focusView(target: unknown): void {
-  sendFocus(target);
-}
-
 // TalkBack and VoiceOver move into a modal by its accessibilityViewIsModal / importantForAccessibility
 // props; the first focus is sent here so the reader starts inside the new view, not behind it.
 export function holdModalFocus(target: unknown, _options?: ModalOptions): () => void {
-  sendFocus(target);
+  focusView(target);
   return () => undefined;
 }
 
