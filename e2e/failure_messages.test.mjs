@@ -32,6 +32,8 @@ afterEach(() => app?.close());
 
 const pageRequests = (path) => harness.server.requests.filter((request) => request === path).length;
 const waiting = (page) => page.getByTestId('snackbar').getByRole('button', { name: /^Retry in / });
+// The message's own Retry (the home screen's card of the post offers one of its own).
+const retryOf = (page) => page.getByTestId('snackbar').getByRole('button', { name: 'Retry', exact: true });
 
 /** Waits until the countdown in place of Retry reads `label` (the screen draws a moved clock a moment later). */
 async function countdownReads(page, label) {
@@ -51,15 +53,15 @@ describe('too many requests', { concurrency: false }, () => {
     await waitForAlert(page, TEXT.tooManyRequests);
     await countdownReads(page, 'Retry in 1:00');
     assert.equal(await waiting(page).getAttribute('aria-disabled'), 'true');
-    assert.equal(await button(page, 'Retry').count(), 0, 'no Retry at once');
+    assert.equal(await retryOf(page).count(), 0, 'no Retry at once');
 
     await page.clock.runFor(30_000);
     await countdownReads(page, 'Retry in 0:30');
     await page.clock.runFor(29_000);
     await countdownReads(page, 'Retry in 0:01');
-    assert.equal(await button(page, 'Retry').count(), 0);
+    assert.equal(await retryOf(page).count(), 0);
     await page.clock.runFor(1_000);
-    const retry = button(page, 'Retry');
+    const retry = retryOf(page);
     await retry.waitFor({ timeout: 5_000 });
     assert.equal(await waiting(page).count(), 0);
 
@@ -80,7 +82,7 @@ describe('too many requests', { concurrency: false }, () => {
     await waitForAlert(page, TEXT.tooManyRequests);
     await countdownReads(page, `Retry in 0:0${BUSY_RETRY_AFTER_SECONDS}`);
     await page.clock.runFor(BUSY_RETRY_AFTER_SECONDS * 1000);
-    await button(page, 'Retry').waitFor({ timeout: 5_000 });
+    await retryOf(page).waitFor({ timeout: 5_000 });
   });
 });
 

@@ -178,7 +178,8 @@ describe('next steps', { concurrency: false }, () => {
     await pressDownload(page, shared.harness.postUrl('single-video'));
     await waitForAlert(page, TEXT.pageNotLoaded);
     await page.unroute(blocked);
-    await button(page, 'Retry').click();
+    // The message's Retry saves (the card's reads the post again for the card).
+    await page.getByTestId('snackbar').getByRole('button', { name: 'Retry', exact: true }).click();
     await waitForAlert(page, TEXT.saved);
     const records = (await storedHistoryList(page)).map((text) => JSON.parse(text));
     assert.ok(

@@ -189,7 +189,8 @@ function FailedCard({ state, actions }: { state: Extract<CardState, { kind: 'fai
   const retryFrom = key === 'tooManyRequests' ? state.reading.readAt + rateLimitWaitMs(outcome) : undefined;
   return (
     <Frame>
-      <View role="alert" style={styles.failure} testID="post-card-failure">
+      {/* Told politely when it comes: a save that met the same failure says it in its own message. */}
+      <View role="status" accessibilityLiveRegion="polite" style={styles.failure} testID="post-card-failure">
         <MaterialIcons name="error-outline" size={28} color={noticeGrey} />
         <View style={styles.failureText}>
           <TextWidget text={failureText(key, {})} color={CARD_TEXT} fontSize={14} textAlign="center" />
