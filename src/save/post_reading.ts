@@ -34,9 +34,10 @@ async function readWithin(postLink: string, view: PostView, limits: SaveLimits):
   const budgeted: Evaluate = async (snippet) => {
     const left = deadline - Date.now();
     if (left <= 0) throw new ReadingTimedOut(limits.readingMs);
+    // A timer may fire a moment before the clock reads the deadline: what ends at the deadline says so itself.
     const answer =
       left < limits.readAnswerMs
-        ? timeLimit(left, `reading the post took longer than ${limits.readingMs} ms`)
+        ? timeLimit(left, () => new ReadingTimedOut(limits.readingMs))
         : timeLimit(limits.readAnswerMs, `no answer within ${limits.readAnswerMs} ms`);
     try {
       return await Promise.race([view.evaluate(snippet), answer.expired]);
@@ -44,7 +45,7 @@ async function readWithin(postLink: string, view: PostView, limits: SaveLimits):
       answer.cancel();
     }
   };
-  const whole = timeLimit(limits.readingMs, 'reading timed out');
+  const whole = timeLimit(limits.readingMs, () => new ReadingTimedOut(limits.readingMs));
   try {
     // Loading the embed page counts in the whole's limit too: the race ends at the deadline.
     const reading = await Promise.race([

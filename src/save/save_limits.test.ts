@@ -89,6 +89,22 @@ describe('reading within one limit', () => {
     expect(outcome()).toMatchObject({ kind: 'saved', recorded: true });
   });
 
+  it('ends at its limit with its own message also when the timer fires a moment before the clock reads the deadline', async () => {
+    const { p } = platform();
+    p.evaluate = () => new Promise(() => undefined);
+    // Node's timers may fire a millisecond early by Date.now(): once the run has set its deadline, the
+    // clock lags the timers here.
+    const clock = Date.now.bind(Date);
+    const outcome = start(p, { limits: { readingMs: 2_000, readAnswerMs: 5_000 } });
+    const lagging = jest.spyOn(Date, 'now').mockImplementation(() => clock() - 1);
+    try {
+      await jest.advanceTimersByTimeAsync(2_000);
+      expect(outcome()).toEqual({ kind: 'unreadable', reason: 'readingTimedOut' });
+    } finally {
+      lagging.mockRestore();
+    }
+  });
+
   it('runs under the limits it is given', async () => {
     const { p } = platform();
     p.evaluate = () => new Promise(() => undefined);
