@@ -228,6 +228,26 @@ describe('home screen', () => {
   });
 
   it.each([
+    ['stored the post', true],
+    ['stored nothing', false],
+  ])('after a save that %s, looks in the list and loads the page no more', async (_name, stored) => {
+    clipboardText.mockResolvedValue(POST);
+    render(<HomePage />);
+    await paste();
+    await settle();
+    await answer({ kind: 'unreadable', reason: 'tooManyRequests', readAt: Date.now() });
+    await act(async () => {
+      fireEvent.press(mainButton('Download'));
+    });
+    if (stored) await saveDownloadHistory(historyRecord(POST, '2024-03-20 14:05:09.123', { nickname: 'sunny.days' }));
+    await act(async () => openDialog.mock.calls[0][1]?.onEnd?.(null));
+    await settle();
+    expect(asked).toHaveLength(1);
+    expect(screen.queryByText(/^Saved on /) !== null).toBe(stored);
+    expect(screen.queryByText(tr('tooManyRequests')) !== null).toBe(!stored);
+  });
+
+  it.each([
     ['just now', 0, 'Retry in 1:00'],
     ['a minute ago', 60_000, 'Retry'],
   ])('after "too many requests" read %s, offers Retry only once its wait is over', async (_name, ago, label) => {

@@ -108,9 +108,22 @@ export class PostCardModel {
     if (this.link !== null) this.show(this.link, { again: true, lookInList: false });
   }
 
-  /** Looks again whether the post is in the list (after a save ended), reading only when it is not. */
+  /**
+   * Looks again whether the post is in the list (after a save ended). A card that holds a reading keeps
+   * it: the save's own reading reached it already, and loading the page again would spend the service's
+   * page reads (after "too many requests" above all).
+   */
   refresh(): void {
-    if (this.link !== null) this.show(this.link);
+    const link = this.link;
+    if (link === null) return;
+    const state = this.state;
+    if (state?.kind !== 'read' && state?.kind !== 'failed') return this.show(link);
+    const current = this.generation;
+    void this.lookInList(link)
+      .catch(() => null)
+      .then((record) => {
+        if (record && current === this.generation) this.set({ kind: 'saved', link, record });
+      });
   }
 
   private set(state: CardState | null): void {
