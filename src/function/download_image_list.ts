@@ -20,7 +20,7 @@ import { sameItems } from '../save/media_key';
 import { outcomeMessage, outcomeMessageValues } from '../save/outcome_message';
 import { readingOutcome } from '../save/post_reading';
 import * as core from '../save/save_run';
-import type { FailureMessageKey, FilesPlatform, ReadPost, SaveMessageKey, SaveOutcome, SaveProgress } from '../save/seams';
+import type { FailureMessageKey, FilesPlatform, PostReading, ReadPost, SaveMessageKey, SaveOutcome, SaveProgress } from '../save/seams';
 import { saveDownloadHistoryOutcome, type HistorySaveOutcome } from './download_history';
 import { snackbar } from './function';
 import { postReader, type PostReaderApi } from './post_reader';
@@ -135,7 +135,7 @@ export function tellOutcome(key: SaveMessageKey, next: NextSteps): void {
 export { isLoadable as isLoadableLink } from './reader_page';
 
 // Module functions are looked up at each call, so whatever adapter is in place then is used.
-function appPlatform(deps: RunDeps, history: (outcome: HistorySaveOutcome) => void, reserved: (path: string) => void): FilesPlatform {
+function appPlatform(deps: Pick<RunDeps, 'onProgress' | 'now'>, history: (outcome: HistorySaveOutcome) => void, reserved: (path: string) => void): FilesPlatform {
   return {
     onProgress: deps.onProgress,
     temporaryDirectory: () => getTemporaryDirectory(),
@@ -194,6 +194,76 @@ function linksExpired(outcome: SaveOutcome): boolean {
   return outcome.kind === 'failed' && outcome.message === 'mediaExpired';
 }
 
+/** What one attempt at a post's save is given: the reader, the choice, and how to follow or call it off. */
+export interface SaveAttempt {
+  reader: Pick<PostReaderApi, 'read' | 'forget'>;
+  items?: ItemChoice;
+  basis?: ReadPost;
+  onProgress?: (progress: SaveProgress) => void;
+  /** Calls the attempt off: the reading for this asker, or the downloads; nothing is saved then. */
+  signal?: AbortSignal;
+  /** Names the files' transfers, so that a save started again after a restart joins them. */
+  transfers?: { prefix: string; title?: string };
+  /** A reading held from before (a save an earlier life of the app left): its files are saved without reading the page. */
+  reading?: Extract<PostReading, { kind: 'post' }>;
+  /** Told the reading the files are saved from, before the first file is asked for. */
+  onRead?: (reading: Extract<PostReading, { kind: 'post' }>) => void;
+  now(): Date;
+}
+
+/** How an attempt ended: the run's outcome, a post that lists other items than the ones chosen from, or called off. */
+export type AttemptEnd =
+  | { kind: 'outcome'; outcome: SaveOutcome; history?: HistorySaveOutcome }
+  | { kind: 'changed' }
+  | { kind: 'cancelled' };
+
+/**
+ * A post's reading (the one given, the reader's while it is fresh, else the page read now), then its
+ * files. A download answering 403 has the page read once more. A reading that lists other items than
+ * the ones chosen from saves nothing. Tells nothing to the user. Never rejects.
+ */
+export async function readAndSavePost(postLink: string, attempt: SaveAttempt): Promise<AttemptEnd> {
+  const { reader, signal } = attempt;
+  let history: HistorySaveOutcome | undefined;
+  const platformDeps = { onProgress: attempt.onProgress, now: attempt.now };
+  // The files half leaves no temporary file behind: a stored record's files stay, those of a save that stored nothing go.
+  const saveFiles = (reading: Extract<PostReading, { kind: 'post' }>, items: readonly number[] | undefined) =>
+    runWithTemporaryFiles(
+      (reserved) =>
+        core.savePost(
+          postLink,
+          reading.post,
+          appPlatform(
+            platformDeps,
+            (told) => {
+              history = told;
+            },
+            reserved,
+          ),
+          { items, pageUrl: reading.pageUrl, signal, transfers: attempt.transfers },
+        ),
+      (ended) => (ended.kind === 'saved' && ended.recorded ? recordFilePaths(ended.record) : []),
+    );
+  const readAndSave = async (again: boolean, held?: Extract<PostReading, { kind: 'post' }>): Promise<AttemptEnd> => {
+    const reading = held ?? (await reader.read(postLink, { onProgress: attempt.onProgress, again, signal }));
+    if (reading.kind === 'cancelled' || signal?.aborted) return { kind: 'cancelled' };
+    if (reading.kind !== 'post') return { kind: 'outcome', outcome: readingOutcome(reading) };
+    if (attempt.basis && !sameItems(attempt.basis, reading.post)) return { kind: 'changed' };
+    const items = typeof attempt.items === 'function' ? attempt.items(reading.post) : attempt.items;
+    attempt.onRead?.(reading);
+    const outcome = await saveFiles(reading, items);
+    // A save called off while its files came ends as called off, whatever the run made of the stop.
+    if (signal?.aborted && outcome.kind !== 'saved') return { kind: 'cancelled' };
+    return { kind: 'outcome', outcome, history };
+  };
+  let ended = await readAndSave(false, attempt.reading);
+  if (ended.kind === 'outcome' && linksExpired(ended.outcome)) {
+    reader.forget(postLink);
+    ended = await readAndSave(true);
+  }
+  return ended;
+}
+
 /**
  * The whole save of the saving dialog: the post's reading from the app's reader (the one held while it
  * is fresh, else the page is read now), then its files. A download answering 403 has the page read once
@@ -201,54 +271,40 @@ function linksExpired(outcome: SaveOutcome): boolean {
  * the user is told and the card shows the new reading (null is returned). Never rejects.
  */
 export async function downloadImageList(postLink: string, deps: RunDeps): Promise<SaveOutcome | null> {
-  const reader = deps.reader ?? postReader;
-  let history: HistorySaveOutcome | undefined;
-  // The files half leaves no temporary file behind: a stored record's files stay, those of a save that stored nothing go.
-  const saveFiles = (post: ReadPost, items: readonly number[] | undefined, pageUrl: string | undefined) =>
-    runWithTemporaryFiles(
-      (reserved) =>
-        core.savePost(
-          postLink,
-          post,
-          appPlatform(
-            deps,
-            (told) => {
-              history = told;
-            },
-            reserved,
-          ),
-          { items, pageUrl },
-        ),
-      (ended) => (ended.kind === 'saved' && ended.recorded ? recordFilePaths(ended.record) : []),
-    );
-  const readAndSave = async (again: boolean): Promise<SaveOutcome | 'changed' | 'cancelled'> => {
-    const reading = await reader.read(postLink, { onProgress: deps.onProgress, again });
-    if (reading.kind === 'cancelled') return 'cancelled';
-    if (reading.kind !== 'post') return readingOutcome(reading);
-    if (deps.basis && !sameItems(deps.basis, reading.post)) return 'changed';
-    const items = typeof deps.items === 'function' ? deps.items(reading.post) : deps.items;
-    return saveFiles(reading.post, items, reading.pageUrl);
-  };
-  let outcome = await readAndSave(false);
-  if (typeof outcome !== 'string' && linksExpired(outcome)) {
-    reader.forget(postLink);
-    outcome = await readAndSave(true);
-  }
-  if (outcome === 'cancelled') return null;
-  if (outcome === 'changed') {
+  const ended = await readAndSavePost(postLink, {
+    reader: deps.reader ?? postReader,
+    items: deps.items,
+    basis: deps.basis,
+    onProgress: deps.onProgress,
+    now: deps.now,
+  });
+  if (ended.kind === 'cancelled') return null;
+  if (ended.kind === 'changed') {
     deps.closeDialog();
     snackbar(tr('postChanged'), { durationMs: ACTION_SNACK_MS });
     return null;
   }
-  const saved = outcome;
-  const { openSaved } = deps;
+  await tellSaveEnd(ended.outcome, deps.closeDialog, { ...deps, history: ended.history });
+  return ended.outcome;
+}
+
+/** What a save's end may offer beside its message. */
+export interface EndSteps {
+  retry?: () => void;
+  signIn?: () => void;
+  openSaved?: (record: DownloadHistoryData) => void;
+  history?: HistorySaveOutcome;
+}
+
+/** Tells a save's end as the saving dialog always has: the snack bar with its next step, and the dialog's close. */
+export async function tellSaveEnd(saved: SaveOutcome, closeDialog: () => void, steps: EndSteps): Promise<void> {
+  const { openSaved } = steps;
   // A login wall may mean the service ended the session: the state follows the store before the message.
   if (saved.kind === 'unreadable' && saved.reason === 'loginRequired') await refreshSignIn();
-  showOutcome(saved, deps.closeDialog, {
-    retry: deps.retry,
-    signIn: deps.signIn,
-    history,
+  showOutcome(saved, closeDialog, {
+    retry: steps.retry,
+    signIn: steps.signIn,
+    history: steps.history,
     openSaved: openSaved && saved.kind === 'saved' ? () => openSaved(saved.record) : undefined,
   });
-  return saved;
 }

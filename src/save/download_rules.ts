@@ -114,6 +114,13 @@ export interface DownloadOptions {
    * host name that resolves there, where the downloader can see those.
    */
   origins?: readonly string[];
+  /**
+   * Stable across the app's restarts (`<queue entry id>/<item place>`), so that a save started again
+   * after a restart joins the transfer its earlier life left instead of fetching the file once more.
+   */
+  transferKey?: string;
+  /** What the transfer's own notice says (the post's author), where the system shows one. */
+  title?: string;
 }
 
 export type Download = (url: string, path: string, options: DownloadOptions) => Promise<void>;
@@ -156,6 +163,9 @@ export interface GuardOptions {
   limits?: DownloadLimits;
   /** The post page's origins, handed to the downloader (DownloadOptions.origins). */
   origins?: readonly string[];
+  /** Handed to the downloader as they are (DownloadOptions.transferKey, .title). */
+  transferKey?: string;
+  title?: string;
 }
 
 /**
@@ -169,7 +179,7 @@ export function guardedDownload(
   url: string,
   path: string,
   type: MediaKind,
-  { onBytes, stop, limits = DEFAULT_DOWNLOAD_LIMITS, origins }: GuardOptions = {},
+  { onBytes, stop, limits = DEFAULT_DOWNLOAD_LIMITS, origins, transferKey, title }: GuardOptions = {},
 ): Promise<void> {
   const controller = new AbortController();
   return new Promise<void>((resolve, reject) => {
@@ -231,7 +241,14 @@ export function guardedDownload(
         // Checked here for every downloader, whatever it can check itself.
         const local = localAddressProblem(url, origins ?? []);
         if (local) throw new DownloadFailure('localAddress', local);
-        return download(url, path, { type, onBytes: report, signal: controller.signal, ...(origins && { origins }) });
+        return download(url, path, {
+          type,
+          onBytes: report,
+          signal: controller.signal,
+          ...(origins && { origins }),
+          ...(transferKey !== undefined && { transferKey }),
+          ...(title !== undefined && { title }),
+        });
       })
       .then(
         () => end(),

@@ -119,13 +119,23 @@ export function failedOutcome(error: unknown, message: FailureMessageKey = downl
 interface Fetching {
   limits: SaveLimits;
   origins: readonly string[];
+  /** Calls the save off: the downloads stop and nothing reaches the gallery. */
+  signal?: AbortSignal;
+  /** Names each file's transfer (`<prefix>/<item place>`) and what its notice says. */
+  transfers?: { prefix: string; title?: string };
+}
+
+/** The error a save called off by its signal ends with. */
+export function saveCancelled(): DownloadFailure {
+  return new DownloadFailure('cancelled', 'the save was cancelled');
 }
 
 async function downloadAll(
   platform: FilesPlatform,
   media: ReadPost['media'],
+  places: readonly number[],
   paths: string[],
-  { limits, origins }: Fetching,
+  { limits, origins, signal, transfers }: Fetching,
 ): Promise<void> {
   let done = 0;
   const total = media.length;
@@ -144,6 +154,9 @@ async function downloadAll(
   // One failure is enough to save nothing, so it stops the downloads still under way. Failures are kept
   // here, those stopped so left out: React Native's AbortController carries no abort reason.
   const stopAll = new StopGroup();
+  const callOff = () => stopAll.stop();
+  signal?.addEventListener('abort', callOff, { once: true });
+  if (signal?.aborted) callOff();
   const failures: unknown[] = [];
   const download = platform.download.bind(platform);
   const turns = downloadTurns(DOWNLOADS_AT_ONCE, stopAll);
@@ -158,8 +171,9 @@ async function downloadAll(
           report();
         };
         // A few at a time: each download's limits start when its turn does.
+        const transfer = transfers && { transferKey: `${transfers.prefix}/${places[i]}`, title: transfers.title };
         await turns.take(() =>
-          guardedDownload(download, file.url, paths[i], mediaKind(file.type), { onBytes, stop: stopAll, limits, origins }),
+          guardedDownload(download, file.url, paths[i], mediaKind(file.type), { onBytes, stop: stopAll, limits, origins, ...transfer }),
         );
       } catch (error) {
         if (!(error instanceof DownloadFailure && error.kind === 'cancelled')) failures.push(error);
@@ -170,6 +184,8 @@ async function downloadAll(
       report();
     }),
   );
+  signal?.removeEventListener('abort', callOff);
+  if (signal?.aborted) throw saveCancelled();
   // Any failure means nothing reaches the gallery; one that says why (links expired) is the one told.
   if (failures.length > 0) throw failures.find((reason) => downloadFailure(reason) !== null) ?? failures[0];
 }
@@ -237,7 +253,9 @@ async function saveMedia(
   const names = paths.map((path) => path.slice(path.lastIndexOf('/') + 1));
 
   try {
-    await downloadAll(platform, media, paths, fetching);
+    await downloadAll(platform, media, places, paths, fetching);
+    // Called off once every file had come: nothing reaches the gallery all the same.
+    if (fetching.signal?.aborted) throw saveCancelled();
   } catch (error) {
     // Nothing of a run that failed stays behind, also not the files that did arrive.
     await Promise.all(paths.map((path) => platform.discardFile?.(path)));
@@ -294,6 +312,13 @@ export interface SavePostOptions extends RunOptions {
   items?: readonly number[];
   /** The address the post's page ended its load on (PostReading's `pageUrl`), one of the origins its files may come from. */
   pageUrl?: string;
+  /**
+   * Calls the save off while its files download: they stop, none stays and the save ends failed as
+   * cancelled. Once the files go to the gallery the save is no longer called off.
+   */
+  signal?: AbortSignal;
+  /** Names each file's transfer `<prefix>/<item place>` (stable across restarts) and what its notice says. */
+  transfers?: { prefix: string; title?: string };
 }
 
 /** The chosen places that name items of the post, once each, in the post's order; null when none does. */
@@ -323,7 +348,12 @@ export async function savePost(
     // Nothing is downloaded for a gallery that would take none of it.
     access = (await platform.galleryAccess?.()) ?? 'all';
     if (access === 'denied') return failedOutcome(new Error('the gallery refused access'), 'photoAccessDenied');
-    saved = await saveMedia(platform, postLink, post, places, { limits, origins: pageOrigins(postLink, options.pageUrl) });
+    saved = await saveMedia(platform, postLink, post, places, {
+      limits,
+      origins: pageOrigins(postLink, options.pageUrl),
+      signal: options.signal,
+      transfers: options.transfers,
+    });
   } catch (error) {
     return failedOutcome(error);
   }
