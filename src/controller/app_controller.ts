@@ -60,6 +60,8 @@ export class GetController {
   readonly isSmallScreen: boolean;
   isSplash = true;
   isFirstInstall = false;
+  /** Whether the first-run key has been read, so that `isFirstInstall` tells. */
+  firstRunKnown = false;
   selectedIndex = 0;
   currentLink = '';
   languageCode = 'en';
@@ -120,12 +122,26 @@ export class GetController {
   async checkFirstInstall(): Promise<void> {
     const value = (await this.deps.readFirst()) ?? 'Y';
     this.isFirstInstall = value === 'Y';
+    this.firstRunKnown = true;
     this.notify();
+  }
+
+  /** Resolves once the first-run key has been read (a shared link waits for it to know whether the guide comes first). */
+  whenFirstRunKnown(): Promise<void> {
+    if (this.firstRunKnown) return Promise.resolve();
+    return new Promise((resolve) => {
+      const stop = this.subscribe(() => {
+        if (!this.firstRunKnown) return;
+        stop();
+        resolve();
+      });
+    });
   }
 
   /** Leaves the first-run guide for this run of the app, when its end could not be stored. */
   endFirstRun(): void {
     this.isFirstInstall = false;
+    this.firstRunKnown = true;
     this.notify();
   }
 
@@ -161,7 +177,11 @@ export class GetController {
   }
 
   onReady(): void {
-    this.checkFirstInstall().catch(() => undefined);
+    this.checkFirstInstall().catch(() => {
+      // Unread, the guide is not shown: what waited for the answer goes on.
+      this.firstRunKnown = true;
+      this.notify();
+    });
     try {
       this.deps.createInterstitialAd();
     } catch {

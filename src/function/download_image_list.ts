@@ -206,8 +206,8 @@ export interface SaveAttempt {
   transfers?: { prefix: string; title?: string };
   /** A reading held from before (a save an earlier life of the app left): its files are saved without reading the page. */
   reading?: Extract<PostReading, { kind: 'post' }>;
-  /** Told the reading the files are saved from, before the first file is asked for. */
-  onRead?: (reading: Extract<PostReading, { kind: 'post' }>) => void;
+  /** Told the reading the files are saved from and the items chosen of it, before the first file is asked for. */
+  onRead?: (reading: Extract<PostReading, { kind: 'post' }>, items: readonly number[] | undefined) => void;
   now(): Date;
 }
 
@@ -250,7 +250,7 @@ export async function readAndSavePost(postLink: string, attempt: SaveAttempt): P
     if (reading.kind !== 'post') return { kind: 'outcome', outcome: readingOutcome(reading) };
     if (attempt.basis && !sameItems(attempt.basis, reading.post)) return { kind: 'changed' };
     const items = typeof attempt.items === 'function' ? attempt.items(reading.post) : attempt.items;
-    attempt.onRead?.(reading);
+    attempt.onRead?.(reading, items);
     const outcome = await saveFiles(reading, items);
     // A save called off while its files came ends as called off, whatever the run made of the stop.
     if (signal?.aborted && outcome.kind !== 'saved') return { kind: 'cancelled' };

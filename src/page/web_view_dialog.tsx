@@ -2,41 +2,19 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { tr } from '../constraint/string';
 import { gc } from '../controller/app_controller';
-import { loadDownloadHistory } from '../function/download_history';
 import { downloadImageList, failRun, isLoadableLink, type ItemChoice, type SaveProgress } from '../function/download_image_list';
 import { snackbar } from '../function/function';
 import { postReader, type PostReader, type ReaderPageEvents } from '../function/post_reader';
-import { logFailure } from '../log';
 import { type DownloadHistoryData } from '../model/download_history_data';
 import { PostWebView } from '../platform/web_view';
-import { namesSamePost } from '../save/post_link';
 import type { ReadPost, SaveOutcome } from '../save/seams';
 import { showModalDialog, type OverlayHandle } from '../widget/global_widget';
-import { openScreen } from '../widget/navigation';
+import { openSavedPost } from './open_saved_post';
 import { openSignInPage } from './sign_in_page';
 import { NO_PROGRESS, nextShown, progressLine, type ShownProgress } from './web_view_dialog/progress_line';
 import { SavingMessage } from './web_view_dialog/saving_message';
 
 const BARRIER = 'rgba(0, 0, 0, 0.6)';
-
-/**
- * Opens the gallery of a post just saved: its stored record (a post saved again keeps its first one),
- * or the record as the save built it when the list cannot be read.
- */
-async function openSavedPost(record: DownloadHistoryData): Promise<void> {
-  let historyData: DownloadHistoryData | undefined;
-  try {
-    const history = await loadDownloadHistory();
-    // The list keeps one record per post: a link of another form names the same post.
-    historyData =
-      history.find((stored) => stored.link === record.link) ?? history.find((stored) => namesSamePost(stored.link, record.link));
-  } catch (error) {
-    logFailure('open saved post : ', error);
-  }
-  openScreen('Gallery', {
-    historyData: historyData ?? record,
-  });
-}
 
 interface ShownPage {
   /** A new key for each view: a page shown again is a fresh view, not a reload of the old one. */

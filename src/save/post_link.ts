@@ -1,4 +1,5 @@
 import { parseHttpAddress } from './http_address';
+import type { ReadPost } from './seams';
 
 // Links as people hand them to the app: typed, pasted from a message, or shared with a sentence around them.
 
@@ -36,6 +37,13 @@ export function linkItemIndex(link: string): number | null {
     if (name === 'img_index' && /^[1-9]\d{0,2}$/.test(value)) return Number(value);
   }
   return null;
+}
+
+/** The items a link chooses by itself: the one its `img_index` names (from 1), else every item. */
+export function defaultChoice(link: string, post: ReadPost): number[] {
+  const index = linkItemIndex(link);
+  if (index !== null && index <= post.media.length) return [index - 1];
+  return post.media.map((_, i) => i);
 }
 
 // The post kinds whose pages carry one post, the shortcode being the path segment after the kind;

@@ -6,7 +6,7 @@ import { loadDownloadHistory } from '../../function/download_history';
 import { postReader, type PostReaderApi } from '../../function/post_reader';
 import type { DownloadHistoryData } from '../../model/download_history_data';
 import { sameItems } from '../../save/media_key';
-import { linkItemIndex, namesSamePost } from '../../save/post_link';
+import { defaultChoice, namesSamePost } from '../../save/post_link';
 import type { PostReading, ReadPost } from '../../save/seams';
 
 export type PostCardReading = Extract<PostReading, { kind: 'post' }>;
@@ -23,12 +23,8 @@ export type CardState =
 
 type ReadCard = Extract<CardState, { kind: 'read' }>;
 
-/** The items a link chooses by itself: the one its `img_index` names (from 1), else every item. */
-export function defaultChoice(link: string, post: ReadPost): number[] {
-  const index = linkItemIndex(link);
-  if (index !== null && index <= post.media.length) return [index - 1];
-  return post.media.map((_, i) => i);
-}
+// The card and the save queue choose alike from a link alone.
+export { defaultChoice } from '../../save/post_link';
 
 /** The choice with one item taken in or left out, kept in the post's order. */
 export function toggledChoice(chosen: readonly number[], place: number, on: boolean): number[] {
