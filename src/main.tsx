@@ -4,15 +4,18 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Dimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { settings } from './config';
-import { initTranslations, inlineText, layoutDirection, shownLanguage } from './constraint/string';
+import { initTranslations, inlineText, layoutDirection, shownLanguage, tr } from './constraint/string';
 import { gc } from './controller/app_controller';
 import { showAds } from './function/ads_function';
 import { removeUnnamedKeptFiles } from './function/download_history';
+import { snackbar } from './function/function';
+import { loadSaveSharedRightAway } from './function/share_setting';
 import { debugLog, logFailure, startDetached } from './log';
 import { GalleryPage } from './page/gallery_page';
 import { GuideScreen } from './page/guide_page';
 import { MediaPage } from './page/media_page';
 import { RootPage } from './page/root_page';
+import { appSaveQueue } from './page/save_queue/app_save_queue';
 import { SignInPage } from './page/sign_in_page';
 import { TermsPage } from './page/terms_page';
 import { accessibility } from './platform/accessibility';
@@ -29,12 +32,27 @@ import { navigationRef, type RootStackParamList } from './widget/navigation';
 
 export { MyBehavior } from './widget/scroll_behavior';
 
-/** Each incoming link is stored in the controller and counts as an ad opportunity of its own. */
+/**
+ * Each incoming link counts as an ad opportunity of its own. Once the guide has been seen, and while the
+ * drawer's switch is on, it joins the save queue at once (the home tab shows the queue); otherwise it is
+ * stored in the controller, which fills the link entry, as a link shared into the app always did.
+ */
 export function onAppLink(link: string | null | undefined): void {
   if (!link) return;
   debugLog('app link : ' + link);
-  gc().setLink(link);
-  void Promise.resolve()
+  const controller = gc();
+  // Links keep their order: each waits for the same answers, in the order they came.
+  void Promise.all([controller.whenFirstRunKnown(), loadSaveSharedRightAway()])
+    .then(([, rightAway]) => {
+      if (!rightAway || controller.isFirstInstall) return controller.setLink(link);
+      // Counted as a link handed to the controller would be: a new one once more.
+      if (link !== controller.currentLink) startDetached('show ads : ', () => showAds());
+      controller.setSelectedIndex(0);
+      const added = appSaveQueue.add(link);
+      if (added.kind === 'refused') snackbar(tr('invalidUrl'));
+      else if (added.kind === 'already') snackbar(tr('queueAlready'));
+    })
+    .catch((error: unknown) => logFailure('app link : ', error))
     .then(() => showAds())
     .catch(() => undefined);
 }
@@ -83,6 +101,8 @@ export async function main(services: StartupServices): Promise<void> {
   await runAwaited('background message handler : ', () => services.registerBackgroundHandler());
   await runAwaited('setup notifications : ', () => services.setupNotifications());
   await waitForScreenSize();
+  // The saves an earlier life of the app left go on (and transfers it left are joined) before new links come.
+  startDetached('save queue : ', () => appSaveQueue.start());
   subscribeAppLinks(onAppLink);
   // Copies and thumbnails a delete left behind when the app was closed inside its undo window.
   startDetached('remove unnamed kept files : ', () => removeUnnamedKeptFiles());

@@ -14,8 +14,8 @@ import { outcomeMessage, outcomeMessageValues } from '../save/outcome_message';
 import { defaultChoice, namesSamePost } from '../save/post_link';
 import { FRESH_READING_MS } from '../save/post_reading';
 import type { ReadPost, SaveOutcome, SaveProgress } from '../save/seams';
-import type { AttemptEnd, ItemChoice, SaveAttempt } from './download_image_list';
 import type { HistorySaveOutcome } from './download_history';
+import type { AttemptEnd, ItemChoice, SaveAttempt } from './download_image_list';
 import type { PostReaderApi } from './post_reader';
 import { decodeQueue, encodeQueue, type EntryState, type HeldReading, type QueueEntry } from './save_queue_store';
 
@@ -48,8 +48,8 @@ export type AddResult =
   /** Not a web address: refused at once, never stored. */
   | { kind: 'refused' }
   | { kind: 'added'; id: string }
-  /** The post waits or is being saved already: nothing was added (a watcher given now watches that entry). */
-  | { kind: 'already'; id: string };
+  /** The post waits or is being saved already: nothing was added. `watched`: the watcher given watches that entry now. */
+  | { kind: 'already'; id: string; watched: boolean };
 
 export interface QueueDeps {
   load(): Promise<string | undefined>;
@@ -283,11 +283,12 @@ export class SaveQueue {
     const same = this.list.find((entry) => isActive(entry) && namesSamePost(entry.link, link));
     if (same) {
       const extras = this.extrasOf(same.id);
-      if (options.watcher && !extras.watcher) {
+      const watched = options.watcher !== undefined && !extras.watcher;
+      if (watched) {
         extras.watcher = options.watcher;
         this.changed(false);
       }
-      return { kind: 'already', id: same.id };
+      return { kind: 'already', id: same.id, watched };
     }
     const id = (this.deps.newId ?? newEntryId)();
     const items = Array.isArray(options.items) ? [...(options.items as readonly number[])] : undefined;
@@ -374,8 +375,7 @@ export class SaveQueue {
 
   private setState(entry: QueueEntry, state: EntryState, persist: boolean): void {
     const persistNow = persist || entry.state.kind !== state.kind;
-    // A new object for each change, so that a list row drawn from the old one draws again.
-    this.list = this.list.map((one) => (one === entry ? Object.assign(entry, { state }) : one));
+    entry.state = state;
     this.list = [...this.list];
     this.changed(persistNow);
   }

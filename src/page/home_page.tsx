@@ -7,6 +7,7 @@ import { inlineText, tr } from '../constraint/string';
 import { textFieldDecoration } from '../constraint/theme';
 import { gc, useController } from '../controller/app_controller';
 import { moveLink, snackbar } from '../function/function';
+import { isActive } from '../function/save_queue';
 import { setSnackbarClearance } from '../function/snackbar_store';
 import { getClipboardText } from '../platform/clipboard';
 import { webAddressIn } from '../save/post_link';
@@ -19,7 +20,9 @@ import { TextWidget } from '../widget/text_widget';
 import { TopAppBar } from '../widget/top_app_bar';
 import { PostCard, type PostCardActions } from './home_page/post_card';
 import { defaultChoice, usePostCard, type CardState } from './home_page/post_card_state';
+import { SaveQueueList } from './home_page/save_queue_list';
 import { WebViewPage } from './home_page/web_view_page';
+import { appSaveQueue } from './save_queue/app_save_queue';
 import { openSignInPage } from './sign_in_page';
 import { showWebViewDialog, type SaveChoice } from './web_view_dialog';
 
@@ -111,6 +114,8 @@ interface HomeBody {
   /** Where the main button is, so that messages keep clear of it. */
   mainButtonRef?: RefObject<View | null>;
   onMainLayout?(): void;
+  /** The save queue, under the entry while it holds anything. */
+  queueList?: ReactElement | null;
 }
 
 /** The body below the top bar: entry with the paste button, the post's card or the notice, main button. */
@@ -128,6 +133,7 @@ export function listWidget({
   largeText = false,
   mainButtonRef,
   onMainLayout,
+  queueList = null,
 }: HomeBody): ReactElement {
   const mainLabel = linkField !== '' ? tr('download') : tr('start');
   const linkHint = inlineText(gc().languageCode, 'linkHint');
@@ -175,6 +181,7 @@ export function listWidget({
         {largeText ? null : <View style={styles.pasteSlot}>{pasteButton}</View>}
       </View>
       {largeText ? <View style={styles.pasteBelow}>{pasteButton}</View> : null}
+      {queueList}
       <View style={styles.gap} />
       <View style={styles.fill}>{previewArea({ link: cardLink, card, showPage, width, height, actions: cardActions })}</View>
       <View style={styles.gap} />
@@ -280,6 +287,12 @@ export function HomePage() {
       }
       choice = { items: card.chosen, basis: card.reading.post, onEnd };
     }
+    // While the queue is saving, a post joins it rather than waiting behind a dialog.
+    if (appSaveQueue.shownEntries().some(isActive)) {
+      const added = appSaveQueue.add(link, choice);
+      snackbar(tr(added.kind === 'added' ? 'queueAdded' : 'queueAlready'));
+      return;
+    }
     showWebViewDialog(link, choice);
   };
 
@@ -333,6 +346,7 @@ export function HomePage() {
         largeText: large,
         mainButtonRef: mainButton,
         onMainLayout,
+        queueList: <SaveQueueList queue={appSaveQueue} maxHeight={height * 0.3} />,
       })}
       {probe}
     </View>

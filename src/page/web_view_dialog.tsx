@@ -1,15 +1,17 @@
-import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState, BackHandler, StyleSheet, View } from 'react-native';
 import { tr } from '../constraint/string';
-import { gc } from '../controller/app_controller';
-import { downloadImageList, failRun, isLoadableLink, type ItemChoice, type SaveProgress } from '../function/download_image_list';
+import { isLoadableLink, tellSaveEnd, type ItemChoice, type SaveProgress } from '../function/download_image_list';
 import { snackbar } from '../function/function';
 import { postReader, type PostReader, type ReaderPageEvents } from '../function/post_reader';
+import type { EntryWatcher, SaveQueue } from '../function/save_queue';
+import { ACTION_SNACK_MS } from '../function/snackbar_store';
 import { type DownloadHistoryData } from '../model/download_history_data';
 import { PostWebView } from '../platform/web_view';
 import type { ReadPost, SaveOutcome } from '../save/seams';
 import { showModalDialog, type OverlayHandle } from '../widget/global_widget';
 import { openSavedPost } from './open_saved_post';
+import { appSaveQueue } from './save_queue/app_save_queue';
 import { openSignInPage } from './sign_in_page';
 import { NO_PROGRESS, nextShown, progressLine, type ShownProgress } from './web_view_dialog/progress_line';
 import { SavingMessage } from './web_view_dialog/saving_message';
@@ -71,50 +73,93 @@ export interface SaveChoice {
   onEnd?: (outcome: SaveOutcome | null) => void;
 }
 
-function SavingDialog({ link, choice, closeDialog }: { link: string; choice: SaveChoice; closeDialog: () => void }) {
+interface DialogProps {
+  link: string;
+  choice: SaveChoice;
+  closeDialog: () => void;
+  queue: SaveQueue;
+}
+
+function SavingDialog({ link, choice, closeDialog, queue }: DialogProps) {
   const [shown, setShown] = useState<ShownProgress>(NO_PROGRESS);
+  const entryId = useRef<string | null>(null);
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     // The same save once more, from a message's "Retry".
-    const retry = () => showWebViewDialog(link, choice);
-    const deps = {
-      items: choice.items,
-      basis: choice.basis,
-      closeDialog,
+    const retry = () => showWebViewDialog(link, choice, queue);
+    const watcher: EntryWatcher = {
       // A report that leaves the line as it reads (bytes within the same percent) draws nothing.
       onProgress: (progress: SaveProgress) =>
         setShown((before) => {
           const next = nextShown(before, progress);
           return progressLine(next) === progressLine(before) ? before : next;
         }),
-      retry,
-      signIn: () => openSignInPage(retry),
-      openSaved: (record: DownloadHistoryData) => void openSavedPost(record),
-      now: () => gc().currentTime,
+      onEnd: (end) => {
+        if (end.kind !== 'outcome') {
+          closeDialog();
+          // The post lists other items now: the card shows it as it is, and nothing was saved.
+          if (end.kind === 'changed') snackbar(tr('postChanged'), { durationMs: ACTION_SNACK_MS });
+          choice.onEnd?.(null);
+          return;
+        }
+        void tellSaveEnd(end.outcome, closeDialog, {
+          retry,
+          signIn: () => openSignInPage(retry),
+          openSaved: (record: DownloadHistoryData) => void openSavedPost(record),
+          history: end.history,
+        }).then(() => choice.onEnd?.(end.outcome));
+      },
     };
-    void downloadImageList(link, deps)
-      .catch((error: unknown) => {
-        failRun(closeDialog, error, undefined, retry);
-        return null;
-      })
-      .then((outcome) => choice.onEnd?.(outcome));
+    const added = queue.add(link, { items: choice.items, basis: choice.basis, watcher });
+    if (added.kind === 'refused') {
+      closeDialog();
+      snackbar(tr('invalidUrl'));
+    } else if (added.kind === 'already' && !added.watched) {
+      // Another dialog shows that save already; the queue tells its end.
+      closeDialog();
+      snackbar(tr('queueAlready'));
+    } else {
+      entryId.current = added.id;
+    }
     // The dialog lives for one save; what it was opened with is fixed for its life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  // Back, leaving the app and "Continue in the background" alike let the save go on without the dialog.
+  const letGo = useCallback(() => {
+    if (entryId.current !== null) queue.letGo(entryId.current);
+    closeDialog();
+  }, [queue, closeDialog]);
+  useEffect(() => {
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      letGo();
+      return true;
+    });
+    const state = AppState.addEventListener('change', (next) => {
+      if (next !== 'active') letGo();
+    });
+    return () => {
+      back.remove();
+      state.remove();
+    };
+  }, [letGo]);
+  const stage = shown.progress?.stage;
+  const read = stage === 'downloading' || stage === 'saving';
+  const cancel = stage !== 'saving' ? () => entryId.current !== null && queue.cancel(entryId.current) : undefined;
   return (
     <View style={StyleSheet.absoluteFill}>
-      <SavingMessage shown={shown} />
+      <SavingMessage shown={shown} onContinue={read ? letGo : undefined} onCancel={cancel} />
     </View>
   );
 }
 
 /**
  * Opens the saving dialog for the link and returns at once; the dialog closes itself on every path of
- * the save. The post is read by the app's reader (from its reading while that is fresh), then saved.
+ * the save. The save is an entry of the save queue the dialog watches: the post is read by the app's
+ * reader (from its reading while that is fresh), then saved; once read, the dialog may let it go on.
  */
-export function showWebViewDialog(link: string, choice: SaveChoice = {}): void {
+export function showWebViewDialog(link: string, choice: SaveChoice = {}, queue: SaveQueue = appSaveQueue): void {
   if (!isLoadableLink(link)) {
     // Nothing would ever load: the dialog ends before it is shown.
     snackbar(tr('invalidUrl'));
@@ -128,7 +173,7 @@ export function showWebViewDialog(link: string, choice: SaveChoice = {}): void {
     closed = true;
     dialog?.close();
   };
-  dialog = showModalDialog(() => <SavingDialog link={link} choice={choice} closeDialog={closeDialog} />, {
+  dialog = showModalDialog(() => <SavingDialog link={link} choice={choice} closeDialog={closeDialog} queue={queue} />, {
     barrierColor: BARRIER,
     label: tr('savingToGallery'),
   });

@@ -5,8 +5,6 @@ export const SAVE_QUEUE_TEXTS = textTable('save_queue', {
   ko: {
     saveQueue: '저장 대기열',
     queueCancel: '취소',
-    queueCancelLabel: '{name} 저장 취소',
-    queueRetryLabel: '{name} 다시 시도',
     queueClearEnded: '끝난 항목 지우기',
     queueWaiting: '기다리는 중',
     queueReading: '게시물을 읽는 중',
@@ -33,8 +31,6 @@ export const SAVE_QUEUE_TEXTS = textTable('save_queue', {
   en: {
     saveQueue: 'Save queue',
     queueCancel: 'Cancel',
-    queueCancelLabel: 'Cancel saving {name}',
-    queueRetryLabel: 'Retry saving {name}',
     queueClearEnded: 'Clear finished',
     queueWaiting: 'Waiting',
     queueReading: 'Reading the post',
@@ -61,8 +57,6 @@ export const SAVE_QUEUE_TEXTS = textTable('save_queue', {
   ja: {
     saveQueue: '保存キュー',
     queueCancel: 'キャンセル',
-    queueCancelLabel: '{name}の保存をキャンセル',
-    queueRetryLabel: '{name}の保存を再試行',
     queueClearEnded: '終わった項目を消す',
     queueWaiting: '待機中',
     queueReading: '投稿を読み込んでいます',

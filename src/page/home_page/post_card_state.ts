@@ -7,7 +7,7 @@ import { postReader, type PostReaderApi } from '../../function/post_reader';
 import type { DownloadHistoryData } from '../../model/download_history_data';
 import { sameItems } from '../../save/media_key';
 import { defaultChoice, namesSamePost } from '../../save/post_link';
-import type { PostReading, ReadPost } from '../../save/seams';
+import type { PostReading } from '../../save/seams';
 
 export type PostCardReading = Extract<PostReading, { kind: 'post' }>;
 

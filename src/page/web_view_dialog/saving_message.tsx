@@ -1,8 +1,10 @@
 import { useEffect } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { brandOrange } from '../../constraint/color';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { actionBlue, brandOrange } from '../../constraint/color';
+import { MAX_FONT_SCALE } from '../../constraint/size';
 import { tr } from '../../constraint/string';
 import { accessibility } from '../../platform/accessibility';
+import { EventButton } from '../../widget/event_button';
 import { TextWidget } from '../../widget/text_widget';
 import { progressLine, type ShownProgress } from './progress_line';
 
@@ -10,8 +12,26 @@ const CARD_MAX_WIDTH = 360;
 const CARD_TEXT = '#1F1F1F';
 const CARD_SECONDARY_TEXT = '#4A4A4A';
 
-/** The saving dialog's card: the message, a spinner and the line that says where the run is. */
-export function SavingMessage({ shown }: { shown: ShownProgress }) {
+interface SavingMessageProps {
+  shown: ShownProgress;
+  /** Offered once the post is read: the save goes on without the dialog. */
+  onContinue?: () => void;
+  /** Offered until the files go to the gallery: calls the save off. */
+  onCancel?: () => void;
+}
+
+function CardButton({ label, onTap, strong }: { label: string; onTap: () => void; strong?: boolean }) {
+  return (
+    <EventButton onTap={onTap} inkEffect accessibilityRole="button" accessibilityLabel={label} style={styles.button}>
+      <Text style={[styles.buttonLabel, strong && styles.buttonStrong]} maxFontSizeMultiplier={MAX_FONT_SCALE}>
+        {label}
+      </Text>
+    </EventButton>
+  );
+}
+
+/** The saving dialog's card: the message, a spinner, the line that says where the run is, and the ways out of it. */
+export function SavingMessage({ shown, onContinue, onCancel }: SavingMessageProps) {
   const { width, height } = useWindowDimensions();
   const message = tr('savingToGallery');
   // A phone's reader is told once when the dialog comes; a browser reads the focused dialog's name.
@@ -30,6 +50,12 @@ export function SavingMessage({ shown }: { shown: ShownProgress }) {
           <View role="status" accessibilityLiveRegion="polite" testID="saving-progress">
             <TextWidget text={progressLine(shown)} color={CARD_SECONDARY_TEXT} fontSize={14} textAlign="center" />
           </View>
+          {onContinue || onCancel ? (
+            <View style={styles.buttons}>
+              {onCancel ? <CardButton label={tr('queueCancel')} onTap={onCancel} /> : null}
+              {onContinue ? <CardButton label={tr('continueInBackground')} onTap={onContinue} strong /> : null}
+            </View>
+          ) : null}
         </ScrollView>
       </View>
     </View>
@@ -58,4 +84,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
   },
   cardContent: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 28 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 16, gap: 8 },
+  button: { minHeight: 44, paddingHorizontal: 12, justifyContent: 'center', borderRadius: 8 },
+  buttonLabel: { color: actionBlue, fontSize: 14, fontWeight: '600', textAlign: 'center' },
+  buttonStrong: { fontWeight: '700' },
 });

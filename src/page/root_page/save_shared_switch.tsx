@@ -1,0 +1,48 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { actionBlue, dividerGrey } from '../../constraint/color';
+import { MAX_FONT_SCALE, pagePadding } from '../../constraint/size';
+import { tr } from '../../constraint/string';
+import {
+  loadSaveSharedRightAway,
+  saveSharedRightAway,
+  setSaveSharedRightAway,
+  subscribeSaveSharedRightAway,
+} from '../../function/share_setting';
+import { startDetached } from '../../log';
+
+/** The drawer's switch "Save shared posts right away": the whole row turns it, a screen reader hears a switch. */
+export function SaveSharedSwitch() {
+  const on = useSyncExternalStore(subscribeSaveSharedRightAway, saveSharedRightAway, saveSharedRightAway);
+  useEffect(() => startDetached('save shared right away : ', loadSaveSharedRightAway), []);
+  const label = tr('saveSharedRightAway');
+  const turn = (next: boolean) => startDetached('save shared right away : ', () => setSaveSharedRightAway(next));
+  return (
+    <View>
+      <Pressable
+        onPress={() => turn(!on)}
+        accessibilityRole="switch"
+        accessibilityLabel={label}
+        accessibilityState={{ checked: on }}
+        aria-checked={on}
+        style={[styles.row, { paddingHorizontal: pagePadding() }]}
+        testID="save-shared-switch"
+      >
+        <Text style={styles.label} maxFontSizeMultiplier={MAX_FONT_SCALE}>
+          {label}
+        </Text>
+        {/* Drawn only: the row is the one control, so the switch is not a second stop. */}
+        <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden pointerEvents="none">
+          <Switch value={on} trackColor={{ true: actionBlue }} tabIndex={-1} focusable={false} />
+        </View>
+      </Pressable>
+      <View style={styles.divider} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 12, gap: 12 },
+  label: { color: 'black', fontSize: 15, fontWeight: '700', flexShrink: 1 },
+  divider: { height: 1, backgroundColor: dividerGrey },
+});
