@@ -208,7 +208,8 @@ export class SaveQueue {
    * saved; transfers no entry names any more are called off.
    */
   start(): Promise<void> {
-    this.started ??= this.restore().then(() => this.pump());
+    // Resolves once the stored queue is back; the saves go on after.
+    this.started ??= this.restore().then(() => void this.pump());
     return this.started;
   }
 
