@@ -1,12 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
+import { installFakeStore } from '../test/fake_store';
 import { captureLogs } from '../test/log_capture';
 import { installScreenController } from '../test/screen_controller';
 import { currentLocale, initTranslations, tr } from './constraint/string';
 import { setController } from './controller/app_controller';
 import { showAds } from './function/ads_function';
+import { resetSaveSharedRightAway } from './function/share_setting';
+import { currentSnackbarMessage } from './function/snackbar_store';
 import { Boot, main, onAppLink, waitForScreenSize, type StartupServices } from './main';
+import { appSaveQueue } from './page/save_queue/app_save_queue';
 import { subscribeAppLinks } from './platform/app_links';
 import { crashReports } from './platform/crash_reports';
 import { releaseLaunchScreen } from './platform/launch_screen';
@@ -40,6 +44,9 @@ jest.mock('./platform/media_files', () => ({
   ...jest.requireActual<object>('./platform/media_files'),
   clearTemporaryDirectory: jest.fn(async () => undefined),
 }));
+jest.mock('./page/save_queue/app_save_queue', () => ({
+  appSaveQueue: { add: jest.fn(() => ({ kind: 'added', id: 'e1' })), start: jest.fn(async () => undefined) },
+}));
 jest.mock('./platform/system_bars', () => ({ applyStartupSystemBarStyle: jest.fn(), SystemBarsStyle: () => null }));
 
 function testController(showAdsHook: () => unknown) {
@@ -53,6 +60,7 @@ describe('app link handler', () => {
   beforeEach(() => {
     logs = captureLogs();
     jest.mocked(showAds).mockClear();
+    jest.mocked(appSaveQueue.add).mockClear();
   });
   afterEach(() => {
     logs.restore();
@@ -71,18 +79,35 @@ describe('app link handler', () => {
     expect(controller.selectedIndex).toBe(1);
   });
 
-  test('a new link is stored, selects home and counts twice; the same link again counts once', async () => {
+  /** A controller whose first-run key reads `first` (unset: a first start) and the drawer's switch `rightAway`. */
+  async function started(first: string | undefined, rightAway?: 'Y' | 'N') {
+    const store = installFakeStore();
+    if (first !== undefined) store.values.set('first', first);
+    if (rightAway !== undefined) store.values.set('save_shared_right_away', rightAway);
+    resetSaveSharedRightAway();
     const controllerAds = jest.fn();
     const controller = testController(controllerAds);
     controller.setSelectedIndex(1);
+    return { controller, controllerAds, readFirst: () => controller.checkFirstInstall() };
+  }
 
+  test.each<[string, string | undefined, 'Y' | 'N' | undefined]>([
+    ['a first start: the link waits for the guide in the entry', undefined, undefined],
+    ['the drawer switch off', 'N', 'N'],
+  ])('%s: a new link is stored, selects home and counts twice; the same link again counts once', async (_case, first, rightAway) => {
+    const { controller, controllerAds, readFirst } = await started(first, rightAway);
     onAppLink('https://www.instagram.com/p/abc/');
+    await flush();
+    // Nothing is decided before the first-run key has been read.
+    expect(controller.currentLink).toBe('');
+    await readFirst();
     await flush();
     expect(logs.debug()).toEqual(['app link : https://www.instagram.com/p/abc/']);
     expect(controller.currentLink).toBe('https://www.instagram.com/p/abc/');
     expect(controller.selectedIndex).toBe(0);
     expect(controllerAds).toHaveBeenCalledTimes(1);
     expect(showAds).toHaveBeenCalledTimes(1);
+    expect(appSaveQueue.add).not.toHaveBeenCalled();
 
     controller.setSelectedIndex(1);
     onAppLink('https://www.instagram.com/p/abc/');
@@ -90,6 +115,31 @@ describe('app link handler', () => {
     expect(controller.selectedIndex).toBe(0);
     expect(controllerAds).toHaveBeenCalledTimes(1);
     expect(showAds).toHaveBeenCalledTimes(2);
+  });
+
+  test('once the guide was seen, a link joins the save queue at once, the home tab shows it, and it counts as a new link does', async () => {
+    const { controller, readFirst } = await started('N');
+    await readFirst();
+    onAppLink('https://www.instagram.com/p/abc/');
+    onAppLink('https://www.instagram.com/p/def/');
+    await flush();
+    expect(jest.mocked(appSaveQueue.add).mock.calls).toEqual([['https://www.instagram.com/p/abc/'], ['https://www.instagram.com/p/def/']]);
+    // The entry keeps what it held.
+    expect(controller.currentLink).toBe('');
+    expect(controller.selectedIndex).toBe(0);
+    expect(showAds).toHaveBeenCalledTimes(4);
+  });
+
+  test.each([
+    ['refused', 'invalidUrl'],
+    ['already', 'queueAlready'],
+  ] as const)('a shared link the queue answers %s with says so', async (kind, message) => {
+    const { readFirst } = await started('N');
+    await readFirst();
+    jest.mocked(appSaveQueue.add).mockReturnValueOnce(kind === 'refused' ? { kind } : { kind, id: 'e1', watched: false });
+    onAppLink('not a link');
+    await flush();
+    expect(currentSnackbarMessage()).toBe(tr(message));
   });
 });
 

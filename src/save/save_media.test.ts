@@ -4,7 +4,8 @@ import { MarkupPage, type MarkupState } from '../../test/builders';
 import { fakeSavePlatform, KEPT_DIRECTORY } from '../../test/fake_save_platform';
 import { captureLogs } from '../../test/log_capture';
 import { outcomeMessage, outcomeMessageValues } from './outcome_message';
-import { freshTempPath, getThumbnail, mediaExtension, runSave, tempFileName } from './save_run';
+import { FileData } from '../model/file_data';
+import { freshTempPath, getThumbnail, mediaExtension, runSave, savePost, tempFileName } from './save_run';
 import type { SaveOutcome } from './seams';
 
 const START = new Date(2024, 2, 20, 14, 0, 0, 0).getTime();
@@ -71,6 +72,55 @@ describe('downloads', () => {
     const outcome = await settle(runSave(LINK, fake.platform));
     expect(fake.download).not.toHaveBeenCalled();
     expect(outcome).toMatchObject({ kind: 'failed', message: 'occurredError' });
+  });
+});
+
+describe('a save called off, and its transfers', () => {
+  const post = () => ({
+    profileImage: '',
+    nickname: 'nick',
+    content: '',
+    media: urls.map((url, i) => new FileData(url, i === 1 ? 'video' : 'image', url)),
+  });
+
+  it('names each file\'s transfer by its place in the post and tells its notice title', async () => {
+    const fake = platform3();
+    const outcome = await settle(savePost(LINK, post(), fake.platform, { items: [0, 2], transfers: { prefix: 'e7', title: '@nick' } }));
+    expect(outcome.kind).toBe('saved');
+    expect(fake.media().map(([url, , options]) => [url, options?.transferKey, options?.title])).toEqual([
+      [urls[0], 'e7/0', '@nick'],
+      [urls[2], 'e7/2', '@nick'],
+    ]);
+  });
+
+  it.each([
+    ['while its files download', 'downloading'],
+    ['once every file has come, before the gallery', 'downloaded'],
+  ])('%s: the downloads stop, nothing reaches the gallery or the history, and no file stays', async (_case, when) => {
+    const fake = platform3();
+    const controller = new AbortController();
+    const pending: (() => void)[] = [];
+    fake.download.mockImplementation(
+      (_url, _path, options) =>
+        new Promise<void>((resolve, reject) => {
+          pending.push(resolve);
+          options?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+        }),
+    );
+    const run = savePost(LINK, post(), fake.platform, { signal: controller.signal });
+    await jest.advanceTimersByTimeAsync(10);
+    if (when === 'downloaded') {
+      // The last file's end and the call-off come together.
+      for (const resolve of pending) resolve();
+      controller.abort();
+    } else {
+      controller.abort();
+    }
+    const outcome = await settle(run);
+    expect(outcome).toMatchObject({ kind: 'failed' });
+    expect(fake.saveToGallery).not.toHaveBeenCalled();
+    expect(fake.history).toEqual([]);
+    expect(fake.discardFile.mock.calls.map((c) => c[0]).sort()).toEqual(fake.media().map((c) => c[1]).sort());
   });
 });
 
