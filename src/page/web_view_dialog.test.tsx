@@ -1,24 +1,20 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { readPost } from '../../test/builders';
 import { fakePages, mountedPages, resetFakePages } from '../../test/fake_web_view';
 import { captureLogs } from '../../test/log_capture';
 import { initTranslations } from '../constraint/string';
-import { downloadImageList, type SaveProgress } from '../function/download_image_list';
+import type { AttemptEnd, SaveAttempt, SaveProgress } from '../function/download_image_list';
 import { PostReader } from '../function/post_reader';
+import { SaveQueue } from '../function/save_queue';
 import { currentSnackbarMessage } from '../function/snackbar_store';
+import type { SaveOutcome } from '../save/seams';
 import { PAGE_FACTS_SNIPPET } from '../save/snippets';
 import { GlobalHost, resetGlobalHost } from '../widget/global_widget';
 import { showWebViewDialog, WebViewDialog, type SaveChoice } from './web_view_dialog';
 import { nextShown, NO_PROGRESS, progressLine } from './web_view_dialog/progress_line';
 
 jest.mock('../platform/web_view', () => jest.requireActual('../../test/fake_web_view'));
-jest.mock('../function/download_image_list', () => ({
-  ...jest.requireActual('../function/download_image_list'),
-  downloadImageList: jest.fn(async () => undefined),
-}));
-
-const run = downloadImageList as jest.MockedFunction<typeof downloadImageList>;
 const POST = 'https://www.instagram.com/p/Cabc123/';
 
 let logs: ReturnType<typeof captureLogs>;
@@ -27,7 +23,6 @@ beforeAll(() => initTranslations({ languageTag: 'en-US', languageCode: 'en', reg
 
 beforeEach(() => {
   jest.useFakeTimers();
-  run.mockClear();
   resetFakePages();
   logs = captureLogs();
 });
@@ -41,11 +36,6 @@ afterEach(() => {
 /** Whether a dialog or sheet is on screen. */
 function hasOverlay(): boolean {
   return screen.queryAllByTestId(/^overlay-/, { includeHiddenElements: true }).length > 0;
-}
-
-function openDialog(link: string, choice?: SaveChoice) {
-  render(<GlobalHost />);
-  act(() => showWebViewDialog(link, choice));
 }
 
 describe('the one hidden page', () => {
@@ -91,55 +81,121 @@ describe('the one hidden page', () => {
   });
 });
 
+/** A queue whose attempts the test ends: each one started is in `attempts`. */
+function testQueue() {
+  const attempts: { link: string; attempt: SaveAttempt; end(end: AttemptEnd): void }[] = [];
+  const queue = new SaveQueue({
+    load: async () => undefined,
+    save: async () => undefined,
+    setAside: async () => undefined,
+    reader: { read: jest.fn(), forget: jest.fn(), freshReading: () => undefined },
+    attempt: (link, attempt) =>
+      new Promise<AttemptEnd>((resolve) => {
+        attempt.signal?.addEventListener('abort', () => resolve({ kind: 'cancelled' }));
+        attempts.push({ link, attempt, end: resolve });
+      }),
+    signedIn: () => false,
+    inFront: () => true,
+    now: () => Date.now(),
+    stamp: () => new Date(),
+    recorded: async () => false,
+    tell: jest.fn(),
+    open: jest.fn(),
+  });
+  return { queue, attempts };
+}
+
 describe('saving dialog', () => {
-  it('shows the message and starts the save for the link with what was chosen', () => {
+  let queue: SaveQueue;
+  let attempts: ReturnType<typeof testQueue>['attempts'];
+  beforeEach(async () => {
+    ({ queue, attempts } = testQueue());
+    await queue.start();
+  });
+  const open = (link: string, choice?: SaveChoice) => {
+    render(<GlobalHost />);
+    act(() => showWebViewDialog(link, choice, queue));
+  };
+
+  it('shows the message and starts the save for the link with what was chosen; its end closes it with the message', async () => {
     const basis = readPost();
-    openDialog(POST, { items: [1, 2], basis });
+    const onEnd = jest.fn();
+    open(POST, { items: [1, 2], basis, onEnd });
     expect(screen.getByText('Saving to gallery\nPlease wait a moment')).toBeTruthy();
-    expect(run).toHaveBeenCalledTimes(1);
-    const [link, deps] = run.mock.calls[0];
-    expect(link).toBe(POST);
-    expect(deps).toMatchObject({ items: [1, 2], basis });
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(attempts).toHaveLength(1);
+    expect(attempts[0].link).toBe(POST);
+    expect(attempts[0].attempt).toMatchObject({ items: [1, 2], basis });
     // The dialog holds no page of its own: the reader at the root reads it.
     expect(fakePages).toHaveLength(0);
-    // The run ends the dialog itself.
-    act(() => deps.closeDialog());
+    // Its save is the dialog's to show, not the list's.
+    expect(queue.shownEntries()).toEqual([]);
+    const outcome: SaveOutcome = { kind: 'unreadable', reason: 'postUnavailable' };
+    await act(async () => attempts[0].end({ kind: 'outcome', outcome }));
+    await act(() => jest.advanceTimersByTimeAsync(0));
     expect(hasOverlay()).toBe(false);
+    expect(currentSnackbarMessage()).toBe('This post is private\nor no longer available');
+    expect(onEnd).toHaveBeenCalledWith(outcome);
+    expect(queue.entries()).toEqual([]);
   });
 
-  it('tells whoever opened it how the save ended', async () => {
+  it('a post that lists other items now saves nothing: the dialog closes and says so', async () => {
     const onEnd = jest.fn();
-    run.mockResolvedValueOnce(null);
-    openDialog(POST, { onEnd });
-    await act(async () => undefined);
+    open(POST, { onEnd });
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    await act(async () => attempts[0].end({ kind: 'changed' }));
+    expect(hasOverlay()).toBe(false);
     expect(onEnd).toHaveBeenCalledWith(null);
   });
 
   it.each([['ftp://example.com/p/1'], ['javascript:alert(1)'], ['intent://p/1#Intent;end'], ['instagram.com/p/1'], ['']])(
     'ends at once with the invalid-link message for %j and never loads it',
-    (link) => {
-      openDialog(link);
+    async (link) => {
+      open(link);
+      await act(() => jest.advanceTimersByTimeAsync(0));
       expect(hasOverlay()).toBe(false);
       expect(currentSnackbarMessage()).toBe('Invalid URL');
-      expect(run).not.toHaveBeenCalled();
+      expect(attempts).toHaveLength(0);
     },
   );
 
-  it('stays open on the back button', () => {
-    openDialog(POST);
-    act(() => {
-      DeviceEventEmitter.emit('hardwareBackPress');
-    });
-    expect(hasOverlay()).toBe(true);
-    expect(screen.getByText('Saving to gallery\nPlease wait a moment')).toBeTruthy();
-    // Nothing on the dialog can be tapped to dismiss it.
-    expect(screen.queryAllByRole('button')).toHaveLength(0);
+  it.each([
+    ['the back button', () => void DeviceEventEmitter.emit('hardwareBackPress')],
+    ['"Continue in the background"', () => fireEvent.press(screen.getByRole('button', { name: 'Continue in the background' }))],
+  ])('%s lets the save go on without the dialog: the queue lists it and tells its end', async (_case, leave) => {
+    open(POST);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    // Offered once the post is read.
+    expect(screen.queryByRole('button', { name: 'Continue in the background' })).toBeNull();
+    act(() => attempts[0].attempt.onProgress?.({ stage: 'downloading', done: 0, total: 2 }));
+    act(() => leave());
+    expect(hasOverlay()).toBe(false);
+    expect(queue.shownEntries().map((entry) => entry.link)).toEqual([POST]);
+    await act(async () => attempts[0].end({ kind: 'outcome', outcome: { kind: 'unreadable', reason: 'postUnavailable' } }));
+    expect(queue.entries()[0].state.kind).toBe('failed');
+  });
+
+  it('Cancel calls the save off and closes the dialog with nothing said; it is not offered once the files go to the gallery', async () => {
+    open(POST);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    act(() => attempts[0].attempt.onProgress?.({ stage: 'saving' }));
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+    act(() => attempts[0].attempt.onProgress?.({ stage: 'downloading', done: 1, total: 2 }));
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(attempts[0].attempt.signal?.aborted).toBe(true);
+    expect(hasOverlay()).toBe(false);
+    expect(currentSnackbarMessage()).toBeNull();
   });
 });
 
 describe('the saving dialog for a reader', () => {
   it('is a modal dialog named by its message, whose progress line follows the run', async () => {
-    openDialog(POST);
+    const { queue, attempts } = testQueue();
+    await queue.start();
+    render(<GlobalHost />);
+    act(() => showWebViewDialog(POST, {}, queue));
+    await act(() => jest.advanceTimersByTimeAsync(0));
     const named = screen.getAllByLabelText('Saving to gallery\nPlease wait a moment');
     // The dialog, and its progress indicator.
     expect(named.map((element) => element.props.role ?? element.type)).toEqual(['dialog', 'ActivityIndicator']);
@@ -149,7 +205,7 @@ describe('the saving dialog for a reader', () => {
     expect(screen.getByTestId('saving-progress').props.accessibilityLiveRegion).toBe('polite');
     expect(screen.getByText('Reading the post')).toBeTruthy();
 
-    const { onProgress } = run.mock.calls[0][1];
+    const { onProgress } = attempts[0].attempt;
     act(() => onProgress?.({ stage: 'reading', found: 2 }));
     expect(screen.getByText('Reading the post · 2 items')).toBeTruthy();
     act(() => onProgress?.({ stage: 'downloading', done: 0, total: 3 }));
