@@ -106,7 +106,9 @@ describe('the save queue', { concurrency: false }, () => {
     await shareIntoApp(page, first);
     await shareIntoApp(page, second);
     await waitUntil(() => hold.held.length > 0, 'the first post downloading');
-    await queueList(page).getByText(/^Downloading/).waitFor({ timeout: 10_000 });
+    await queueList(page)
+      .getByText(/^Downloading/)
+      .waitFor({ timeout: 10_000 });
     const handedBefore = shared.app.downloads.length;
     await button(queueList(page), 'Cancel').first().click();
     await queueList(page).getByText('Cancelled', { exact: true }).waitFor({ timeout: 10_000 });

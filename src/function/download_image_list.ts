@@ -135,7 +135,11 @@ export function tellOutcome(key: SaveMessageKey, next: NextSteps): void {
 export { isLoadable as isLoadableLink } from './reader_page';
 
 // Module functions are looked up at each call, so whatever adapter is in place then is used.
-function appPlatform(deps: Pick<RunDeps, 'onProgress' | 'now'>, history: (outcome: HistorySaveOutcome) => void, reserved: (path: string) => void): FilesPlatform {
+function appPlatform(
+  deps: Pick<RunDeps, 'onProgress' | 'now'>,
+  history: (outcome: HistorySaveOutcome) => void,
+  reserved: (path: string) => void,
+): FilesPlatform {
   return {
     onProgress: deps.onProgress,
     temporaryDirectory: () => getTemporaryDirectory(),
@@ -213,9 +217,7 @@ export interface SaveAttempt {
 
 /** How an attempt ended: the run's outcome, a post that lists other items than the ones chosen from, or called off. */
 export type AttemptEnd =
-  | { kind: 'outcome'; outcome: SaveOutcome; history?: HistorySaveOutcome }
-  | { kind: 'changed' }
-  | { kind: 'cancelled' };
+  { kind: 'outcome'; outcome: SaveOutcome; history?: HistorySaveOutcome } | { kind: 'changed' } | { kind: 'cancelled' };
 
 /**
  * A post's reading (the one given, the reader's while it is fresh, else the page read now), then its

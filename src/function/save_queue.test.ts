@@ -36,7 +36,12 @@ const flush = async () => {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
 };
 
-function setup({ stored, left, signedIn = false, inFront = true }: { stored?: string; left?: Record<string, TransferState>; signedIn?: boolean; inFront?: boolean } = {}) {
+function setup({
+  stored,
+  left,
+  signedIn = false,
+  inFront = true,
+}: { stored?: string; left?: Record<string, TransferState>; signedIn?: boolean; inFront?: boolean } = {}) {
   const store = new Map<string, string>();
   if (stored !== undefined) store.set(KEY_SAVE_QUEUE, stored);
   const running: Running[] = [];
@@ -183,7 +188,12 @@ describe('Cancel', () => {
 describe('kind to the account', () => {
   it.each<[string, SaveOutcome, boolean, string | null]>([
     ['too many requests, signed out', { kind: 'unreadable', reason: 'tooManyRequests' }, false, 'tooManyRequests'],
-    ['a download refused for too many requests', { kind: 'failed', error: new Error('response has status: 429'), message: 'tooManyRequests' }, true, 'tooManyRequests'],
+    [
+      'a download refused for too many requests',
+      { kind: 'failed', error: new Error('response has status: 429'), message: 'tooManyRequests' },
+      true,
+      'tooManyRequests',
+    ],
     ['a login wall or challenge, signed in', { kind: 'unreadable', reason: 'loginRequired' }, true, 'challenge'],
     ['a login wall, signed out: that post only', { kind: 'unreadable', reason: 'loginRequired' }, false, null],
     ['a private post', { kind: 'unreadable', reason: 'postUnavailable' }, true, null],
@@ -259,7 +269,11 @@ describe('how an end is told', () => {
     });
     state.inFront = true;
     await running[1].end(failedWith({ kind: 'unreadable', reason: 'postUnavailable' }));
-    expect(deps.tell).toHaveBeenCalledWith(expect.objectContaining({ id: 'e2' }), { kind: 'unreadable', reason: 'postUnavailable' }, undefined);
+    expect(deps.tell).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 'e2' }),
+      { kind: 'unreadable', reason: 'postUnavailable' },
+      undefined,
+    );
     expect(notices.shown.has('e2')).toBe(false);
   });
 
@@ -306,7 +320,12 @@ describe('how an end is told', () => {
 });
 
 describe('at start, what an earlier life left', () => {
-  const entry = (id: string, link: string, state: QueueEntry['state'], held?: Post): QueueEntry => ({ id, link, state, ...(held && { reading: held }) });
+  const entry = (id: string, link: string, state: QueueEntry['state'], held?: Post): QueueEntry => ({
+    id,
+    link,
+    state,
+    ...(held && { reading: held }),
+  });
 
   it('saves from the reading kept where its transfers are left, reads again where the reading is old, and finishes nothing twice', async () => {
     const old = Date.now() - 60 * 60_000;
@@ -317,11 +336,20 @@ describe('at start, what an earlier life left', () => {
       entry('x2', B, { kind: 'saving' }, reading(B)),
       // Read while the app went: read again.
       entry('x3', C, { kind: 'reading' }),
-      entry('x4', 'https://www.instagram.com/p/DDD/', { kind: 'downloading', done: 0, total: 2 }, reading('https://www.instagram.com/p/DDD/', old)),
+      entry(
+        'x4',
+        'https://www.instagram.com/p/DDD/',
+        { kind: 'downloading', done: 0, total: 2 },
+        reading('https://www.instagram.com/p/DDD/', old),
+      ),
     ]);
     const { queue, running, deps, transfers, kinds } = setup({
       stored,
-      left: { 'x1/0': { kind: 'done', path: '/cache/1.jpg' }, 'x1/1': { kind: 'running', receivedBytes: 10 }, 'gone/0': { kind: 'running', receivedBytes: 1 } },
+      left: {
+        'x1/0': { kind: 'done', path: '/cache/1.jpg' },
+        'x1/1': { kind: 'running', receivedBytes: 10 },
+        'gone/0': { kind: 'running', receivedBytes: 1 },
+      },
     });
     jest.mocked(deps.recorded).mockImplementation(async (link) => link === B);
     await queue.start();
@@ -358,7 +386,11 @@ describe('at start, what an earlier life left', () => {
   it('an entry that cannot be read is left out, the others kept; ended saves are not stored', async () => {
     const stored = JSON.stringify({
       version: 1,
-      entries: [{ id: 'a/b', link: A, state: { kind: 'waiting' } }, { id: 'ok', link: B, state: { kind: 'waiting' } }, { id: 'x', link: 'javascript:1', state: { kind: 'waiting' } }],
+      entries: [
+        { id: 'a/b', link: A, state: { kind: 'waiting' } },
+        { id: 'ok', link: B, state: { kind: 'waiting' } },
+        { id: 'x', link: 'javascript:1', state: { kind: 'waiting' } },
+      ],
     });
     const { queue, running, store } = setup({ stored });
     await queue.start();

@@ -120,7 +120,12 @@ export function stateText(state: EntryState): string {
     case 'reading':
       return tr('queueReading');
     case 'downloading':
-      return fillText(tr('queueDownloading'), { done: state.done, total: state.total, percent: percentOf(state) });
+      // As the saving dialog counts: the file being loaded, one past those done.
+      return fillText(tr('queueDownloading'), {
+        done: Math.min(state.total, state.done + 1),
+        total: state.total,
+        percent: percentOf(state),
+      });
     case 'saving':
       return tr('queueSaving');
     case 'saved':
@@ -128,7 +133,9 @@ export function stateText(state: EntryState): string {
     case 'cancelled':
       return tr('queueCancelled');
     case 'failed':
-      return state.message === 'invalidUrl' ? `${tr('invalidUrl')}\n${tr('notAPostLine')}` : fillText(tr(state.message), state.values ?? {});
+      return state.message === 'invalidUrl'
+        ? `${tr('invalidUrl')}\n${tr('notAPostLine')}`
+        : fillText(tr(state.message), state.values ?? {});
   }
 }
 
@@ -214,11 +221,12 @@ export class SaveQueue {
   }
 
   private async restore(): Promise<void> {
-    this.stopActions = this.deps.notices?.onAction((action) => {
-      const entry = this.list.find((one) => one.id === action.saveId);
-      if (action.kind === 'cancel') this.cancel(action.saveId);
-      else this.deps.open(entry, this.extras.get(action.saveId)?.record);
-    }) ?? null;
+    this.stopActions =
+      this.deps.notices?.onAction((action) => {
+        const entry = this.list.find((one) => one.id === action.saveId);
+        if (action.kind === 'cancel') this.cancel(action.saveId);
+        else this.deps.open(entry, this.extras.get(action.saveId)?.record);
+      }) ?? null;
     let stored: string | undefined;
     try {
       stored = await this.deps.load();
@@ -477,7 +485,8 @@ export class SaveQueue {
     const extras = this.extrasOf(entry.id);
     extras.watcher?.onProgress(progress);
     if (progress.stage === 'reading') {
-      if (entry.state.kind !== 'reading' || entry.state.found !== progress.found) this.setState(entry, { kind: 'reading', found: progress.found }, false);
+      if (entry.state.kind !== 'reading' || entry.state.found !== progress.found)
+        this.setState(entry, { kind: 'reading', found: progress.found }, false);
       return;
     }
     if (progress.stage === 'saving') return this.setState(entry, { kind: 'saving' }, true);

@@ -83,7 +83,13 @@ function decodePost(value: unknown): ReadPost | null {
     media.push(new FileData(file.url, file.type, file.url));
   }
   const takenAt = typeof post.takenAt === 'number' && Number.isFinite(post.takenAt) ? post.takenAt : undefined;
-  return { profileImage: post.profileImage, nickname: post.nickname, content: post.content, media, ...(takenAt !== undefined && { takenAt }) };
+  return {
+    profileImage: post.profileImage,
+    nickname: post.nickname,
+    content: post.content,
+    media,
+    ...(takenAt !== undefined && { takenAt }),
+  };
 }
 
 function decodeReading(value: unknown): HeldReading | undefined {

@@ -3,8 +3,8 @@
 import { MarkupPage, type MarkupState } from '../../test/builders';
 import { fakeSavePlatform, KEPT_DIRECTORY } from '../../test/fake_save_platform';
 import { captureLogs } from '../../test/log_capture';
-import { outcomeMessage, outcomeMessageValues } from './outcome_message';
 import { FileData } from '../model/file_data';
+import { outcomeMessage, outcomeMessageValues } from './outcome_message';
 import { freshTempPath, getThumbnail, mediaExtension, runSave, savePost, tempFileName } from './save_run';
 import type { SaveOutcome } from './seams';
 
@@ -83,7 +83,7 @@ describe('a save called off, and its transfers', () => {
     media: urls.map((url, i) => new FileData(url, i === 1 ? 'video' : 'image', url)),
   });
 
-  it('names each file\'s transfer by its place in the post and tells its notice title', async () => {
+  it("names each file's transfer by its place in the post and tells its notice title", async () => {
     const fake = platform3();
     const outcome = await settle(savePost(LINK, post(), fake.platform, { items: [0, 2], transfers: { prefix: 'e7', title: '@nick' } }));
     expect(outcome.kind).toBe('saved');
@@ -120,7 +120,12 @@ describe('a save called off, and its transfers', () => {
     expect(outcome).toMatchObject({ kind: 'failed' });
     expect(fake.saveToGallery).not.toHaveBeenCalled();
     expect(fake.history).toEqual([]);
-    expect(fake.discardFile.mock.calls.map((c) => c[0]).sort()).toEqual(fake.media().map((c) => c[1]).sort());
+    expect(fake.discardFile.mock.calls.map((c) => c[0]).sort()).toEqual(
+      fake
+        .media()
+        .map((c) => c[1])
+        .sort(),
+    );
   });
 });
 

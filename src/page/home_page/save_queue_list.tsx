@@ -33,9 +33,7 @@ function QueueRow({ entry, queue }: { entry: QueueEntry; queue: SaveQueue }) {
           {stateText(entry.state)}
         </Text>
       </View>
-      {mayCancel(entry) ? (
-        <RowButton label={tr('queueCancel')} name={tr('queueCancel')} onTap={() => queue.cancel(entry.id)} />
-      ) : null}
+      {mayCancel(entry) ? <RowButton label={tr('queueCancel')} name={tr('queueCancel')} onTap={() => queue.cancel(entry.id)} /> : null}
       {again ? <RowButton label={tr('retry')} name={tr('retry')} onTap={() => queue.retry(entry.id)} /> : null}
     </View>
   );

@@ -33,7 +33,7 @@ export function SaveSharedSwitch() {
         </Text>
         {/* Drawn only: the row is the one control, so the switch is not a second stop. */}
         <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden pointerEvents="none">
-          <Switch value={on} trackColor={{ true: actionBlue }} tabIndex={-1} focusable={false} />
+          <Switch value={on} trackColor={{ false: '#BDBDBD', true: actionBlue }} thumbColor="#FFFFFF" tabIndex={-1} focusable={false} />
         </View>
       </Pressable>
       <View style={styles.divider} />
