@@ -49,6 +49,18 @@ async function holdMedia(page) {
 
 const queueList = (page) => page.getByRole('list', { name: 'Save queue' });
 
+/** The stored records once there are `count` of them. */
+function recordsOnce(page, count, timeout = 30_000) {
+  return waitUntil(
+    async () => {
+      const history = await storedHistory(page);
+      return history.length === count && history;
+    },
+    `${count} records`,
+    timeout,
+  );
+}
+
 describe('the save queue', { concurrency: false }, () => {
   test('three posts shared within a second are all saved, in the order shared, each one record with its own files', async () => {
     const { page } = shared.app;
@@ -57,14 +69,7 @@ describe('the save queue', { concurrency: false }, () => {
     const links = [postUrl('single-picture_qa'), postUrl('carousel_qa'), postUrl('single-video_qa')];
     for (const link of links) await shareIntoApp(page, link);
     await queueList(page).waitFor({ state: 'visible', timeout: 10_000 });
-    const records = await waitUntil(
-      async () => {
-        const history = await storedHistory(page);
-        return history.length === 3 && history;
-      },
-      'three records',
-      60_000,
-    );
+    const records = await recordsOnce(page, 3, 60_000);
     // Stored in saving order: the order shared.
     assert.deepEqual(
       records.map((record) => record.link),
@@ -113,14 +118,7 @@ describe('the save queue', { concurrency: false }, () => {
     await button(queueList(page), 'Cancel').first().click();
     await queueList(page).getByText('Cancelled', { exact: true }).waitFor({ timeout: 10_000 });
     hold.release();
-    const records = await waitUntil(
-      async () => {
-        const history = await storedHistory(page);
-        return history.length === 1 && history;
-      },
-      'the second post recorded',
-      30_000,
-    );
+    const records = await recordsOnce(page, 1);
     assert.equal(records[0].link, second, 'only the post not cancelled is recorded');
     // The second post's one file reached the gallery; nothing of the cancelled one did.
     await waitUntil(() => shared.app.downloads.length === handedBefore + 1, 'the second post handed over');
@@ -150,10 +148,7 @@ describe('the save queue', { concurrency: false }, () => {
     });
     await page.getByText(TEXT.saving).waitFor({ state: 'hidden', timeout: 5_000 });
     hold.release();
-    const [record] = await waitUntil(async () => {
-      const history = await storedHistory(page);
-      return history.length === 1 && history;
-    }, 'the record of the hidden save');
+    const [record] = await recordsOnce(page, 1);
     assert.equal(record.link, link);
     assert.equal(record.fileList.length, 3);
     await queueList(page).getByText('Saved', { exact: true }).waitFor({ timeout: 10_000 });

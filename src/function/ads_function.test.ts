@@ -114,6 +114,20 @@ describe('ad pacing from a fresh store', () => {
     expect(sdk.shownCount).toBe(1);
   });
 
+  it('counts no opportunity and shows nothing while the app is not in front', async () => {
+    // The module's own react-native, as the modules are required afresh for each test.
+    const { AppState } = require('react-native');
+    const before = AppState.currentState;
+    try {
+      AppState.currentState = 'background';
+      await expect(opportunities(3)).resolves.toEqual(['undefined:-', 'undefined:-', 'undefined:-']);
+      AppState.currentState = 'active';
+      await expect(opportunities(3)).resolves.toEqual(['2:-', '3:-', '4:maker']);
+    } finally {
+      AppState.currentState = before;
+    }
+  });
+
   it.each([0, -2])('shows nothing for an interval of %p, while the count advances', async (k) => {
     network.adCount = k;
     await expect(opportunities(4)).resolves.toEqual(['2:-', '3:-', '4:-', '5:-']);

@@ -1,4 +1,5 @@
 import { PlatformException } from 'nimbraads';
+import { AppState } from 'react-native';
 import { settings } from '../config';
 import { debugLog, errorText, logFailure } from '../log';
 import { interstitialAds } from '../platform/interstitial_ads';
@@ -176,6 +177,8 @@ async function currentAdCount(): Promise<number> {
 }
 
 async function judgeOpportunity(): Promise<boolean> {
+  // A save that goes on behind another app is no opportunity: no ad shows while Pixora is not in front.
+  if (AppState.currentState === 'background') return false;
   try {
     const store = await getStore();
     const unlockTime = store.getNumber(KEY_UNLOCK_TIME) ?? 0;
