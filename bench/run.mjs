@@ -5,7 +5,8 @@
 //      for a login wall read from its embed page, and a login wall's message; each beside its floor (a
 //      bare frame load and the bytes written to files) measured in the same page and round; and the post
 //      card's paste to card and Download to saved once it is read, beside paste and Download at once
-//      (post_card.bench.mjs);
+//      (post_card.bench.mjs); ten data posts shared one after another into the running app, saved by the
+//      queue, beside ten saves through the dialog (save_queue.bench.mjs);
 //  (b) loading 10,000 stored history records, against a bare JSON.parse of the same texts (under Jest),
 //      and turning each snippet into its eval-free code the first time it is used;
 //  (c) what a build ships: the web bundle, and the Android bundle and the Android export's assets
@@ -20,6 +21,7 @@ import { ROOT, WEB_DIR, ensureWebBuild, exportWebBuild } from '../e2e/web_build.
 import { NATIVE_DIR, checkNativeExport, exportNativeBuild, megabytes } from '../scripts/check_native_exports.mjs';
 import { benchCli } from './cli.bench.mjs';
 import { benchCard } from './post_card.bench.mjs';
+import { benchQueue } from './save_queue.bench.mjs';
 import { benchSaves } from './saves.bench.mjs';
 
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
@@ -29,7 +31,11 @@ async function runSaves() {
   const app = await openApp(harness);
   try {
     await skipGuide(app.page);
-    return [...(await benchSaves(app, harness, ROUNDS)), ...(await benchCard(harness, app, ROUNDS))];
+    return [
+      ...(await benchSaves(app, harness, ROUNDS)),
+      ...(await benchCard(harness, app, ROUNDS)),
+      ...(await benchQueue(harness, app, ROUNDS)),
+    ];
   } finally {
     await app.close();
     await harness.close();
