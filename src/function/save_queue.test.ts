@@ -383,6 +383,19 @@ describe('at start, what an earlier life left', () => {
     expect(queue.add(A).kind).toBe('added');
   });
 
+  it('a link added while the stored queue is being read joins it after, without writing over it', async () => {
+    const stored = encodeQueue([entry('x1', A, { kind: 'waiting' })]);
+    const { queue, store, running } = setup({ stored });
+    queue.add(B);
+    queue.add('https://www.instagram.com/reel/AAA/');
+    expect(store.get(KEY_SAVE_QUEUE)).toBe(stored);
+    await queue.start();
+    await flush();
+    expect(queue.entries().map((one) => one.link)).toEqual([A, B]);
+    expect(running.map((run) => run.link)).toEqual([A]);
+    expect(JSON.parse(store.get(KEY_SAVE_QUEUE)!).entries.map((one: QueueEntry) => one.link)).toEqual([A, B]);
+  });
+
   it('an entry that cannot be read is left out, the others kept; ended saves are not stored', async () => {
     const stored = JSON.stringify({
       version: 1,

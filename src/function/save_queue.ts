@@ -174,6 +174,8 @@ export class SaveQueue {
   private readonly listeners = new Set<() => void>();
   private version = 0;
   private started: Promise<void> | null = null;
+  /** Whether the stored queue is back: until then nothing is written over it. */
+  private restored = false;
   private pumping = false;
   private halt: QueueHalt | null = null;
   /** When the last page read of a queued post ended; null before the first. */
@@ -269,6 +271,7 @@ export class SaveQueue {
       else if (prefix !== '') orphans.add(prefix);
     }
     for (const prefix of orphans) this.callOffTransfers(prefix);
+    this.restored = true;
     this.changed(true);
   }
 
@@ -379,7 +382,7 @@ export class SaveQueue {
   private changed(persist: boolean): void {
     this.version += 1;
     for (const listener of [...this.listeners]) listener();
-    if (persist) void this.deps.save(encodeQueue(this.list)).catch((error: unknown) => logFailure('save queue : ', error));
+    if (persist && this.restored) void this.deps.save(encodeQueue(this.list)).catch((error: unknown) => logFailure('save queue : ', error));
   }
 
   private setState(entry: QueueEntry, state: EntryState, persist: boolean): void {
