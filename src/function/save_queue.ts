@@ -260,8 +260,19 @@ export class SaveQueue {
         restored.push(entry);
       }
     }
-    // Entries added while the stored queue was being read come after it, unless they name a post it holds.
-    const added = this.list.filter((entry) => !restored.some((old) => isActive(old) && namesSamePost(old.link, entry.link)));
+    // Entries added while the stored queue was being read come after it, unless they name a post it holds
+    // (a dialog that watched one watches that post's entry then).
+    const added: QueueEntry[] = [];
+    for (const entry of this.list) {
+      const held = restored.find((old) => isActive(old) && namesSamePost(old.link, entry.link));
+      if (!held) {
+        added.push(entry);
+        continue;
+      }
+      const watcher = this.extras.get(entry.id)?.watcher;
+      this.extras.delete(entry.id);
+      if (watcher) this.extrasOf(held.id).watcher = watcher;
+    }
     this.list = [...restored, ...added];
     const ids = new Set(this.list.map((entry) => entry.id));
     const orphans = new Set<string>();
