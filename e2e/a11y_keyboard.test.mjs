@@ -66,10 +66,17 @@ describe('by keyboard alone', { concurrency: false }, () => {
     const drawer = page.getByRole('dialog', { name: 'Menu' });
     await drawer.waitFor({ timeout: 5_000 });
     await waitUntil(async () => (await focused(page)).testId === 'drawer', 'the focus to move into the drawer');
-    const inside = await tabWalk(page, 7);
+    const inside = await tabWalk(page, 8);
     assert.deepEqual(
       new Set(inside),
-      new Set(['button:Close', 'button:Privacy Policy', 'button:Version Info', 'button:How to download', 'button:Sign in to Instagram']),
+      new Set([
+        'button:Close',
+        'button:Privacy Policy',
+        'button:Version Info',
+        'button:How to download',
+        'switch:Save shared posts right away',
+        'button:Sign in to Instagram',
+      ]),
     );
     assert.equal(await tab(page, TEXT.home).count(), 0, 'behind the open drawer nothing is in the tree');
     await assertNoSeriousViolations(page, 'the drawer');

@@ -211,8 +211,25 @@ describe('kind to the account', () => {
     expect(kinds()[1]).toEqual([B, halt === null ? 'reading' : 'waiting']);
     if (halt === null) return;
     expect(running).toHaveLength(1);
+    // A post added by a share waits too; one the user starts and watches goes on.
+    queue.add(C);
+    await jest.advanceTimersByTimeAsync(SIGNED_IN_READ_PAUSE_MS);
+    expect(running).toHaveLength(1);
     queue.goOn();
     await jest.advanceTimersByTimeAsync(SIGNED_IN_READ_PAUSE_MS);
+    expect(running.map((run) => run.link)).toEqual([A, B]);
+  });
+
+  it('a save the user starts in the dialog after the stop goes on, and the queue with it', async () => {
+    const { queue, running } = setup();
+    await queue.start();
+    queue.add(A);
+    queue.add(B);
+    await flush();
+    await running[0].end(failedWith({ kind: 'unreadable', reason: 'tooManyRequests' }));
+    queue.add(C, { watcher: { onProgress: jest.fn(), onEnd: jest.fn() } });
+    await flush();
+    expect(queue.halted()).toBeNull();
     expect(running.map((run) => run.link)).toEqual([A, B]);
   });
 

@@ -299,10 +299,16 @@ export class SaveQueue {
 
   /**
    * Adds a save of the link at the end of the queue. A link that is not a web address is refused; a post
-   * that waits or is being saved already is not added again.
+   * that waits or is being saved already is not added again. A save given a watcher goes on after the
+   * queue stopped by itself: the user asked for it.
    */
   add(link: string, options: AddOptions = {}): AddResult {
     if (!parseHttpAddress(link)) return { kind: 'refused' };
+    // A save the user starts and watches (Download, a message's Retry) is the way on after a stop.
+    if (options.watcher && this.halt !== null) {
+      this.halt = null;
+      void this.pump();
+    }
     const same = this.list.find((entry) => isActive(entry) && namesSamePost(entry.link, link));
     if (same) {
       const extras = this.extrasOf(same.id);

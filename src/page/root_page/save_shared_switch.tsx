@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { actionBlue, dividerGrey } from '../../constraint/color';
 import { MAX_FONT_SCALE, pagePadding } from '../../constraint/size';
 import { tr } from '../../constraint/string';
@@ -10,6 +10,8 @@ import {
   subscribeSaveSharedRightAway,
 } from '../../function/share_setting';
 import { startDetached } from '../../log';
+
+const TRACK_OFF = '#9E9E9E';
 
 /** The drawer's switch "Save shared posts right away": the whole row turns it, a screen reader hears a switch. */
 export function SaveSharedSwitch() {
@@ -31,9 +33,9 @@ export function SaveSharedSwitch() {
         <Text style={styles.label} maxFontSizeMultiplier={MAX_FONT_SCALE}>
           {label}
         </Text>
-        {/* Drawn only: the row is the one control, so the switch is not a second stop. */}
-        <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden pointerEvents="none">
-          <Switch value={on} trackColor={{ false: '#BDBDBD', true: actionBlue }} thumbColor="#FFFFFF" tabIndex={-1} focusable={false} />
+        {/* Drawn only: the row is the one control, so the switch is no second stop. */}
+        <View style={[styles.track, on && styles.trackOn]} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          <View style={[styles.thumb, on && styles.thumbOn]} />
         </View>
       </Pressable>
       <View style={styles.divider} />
@@ -45,4 +47,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 12, gap: 12 },
   label: { color: 'black', fontSize: 15, fontWeight: '700', flexShrink: 1 },
   divider: { height: 1, backgroundColor: dividerGrey },
+  track: { width: 40, height: 24, borderRadius: 12, backgroundColor: TRACK_OFF, padding: 2, justifyContent: 'center' },
+  trackOn: { backgroundColor: actionBlue },
+  thumb: { width: 20, height: 20, borderRadius: 10, backgroundColor: 'white' },
+  thumbOn: { alignSelf: 'flex-end' },
 });
