@@ -17,6 +17,7 @@ import type { PostReading } from '../save/seams';
 import { openScreen } from '../widget/navigation';
 import { HomePage, LINK_MAX_LENGTH, TYPING_SETTLE_MS } from './home_page';
 import { openSignInPage } from './sign_in_page';
+import { appSaveQueue } from './save_queue/app_save_queue';
 import { showWebViewDialog, type SaveChoice } from './web_view_dialog';
 
 jest.mock('../platform/web_view', () => jest.requireActual('../../test/fake_web_view'));
@@ -455,6 +456,28 @@ describe('home screen', () => {
       });
       expect(responderFor(screen.getByTestId('post-web-view'))).toBeNull();
     });
+  });
+});
+
+describe('home screen with the save queue', () => {
+  it('lists the queue under the entry, and while it saves, Download adds the post to it instead of opening the dialog', async () => {
+    // The app's queue, not started: what is added waits.
+    const waiting = appSaveQueue.add(OTHER);
+    try {
+      render(<HomePage />);
+      expect(screen.getByLabelText('Save queue')).toBeTruthy();
+      expect(screen.getByText(OTHER)).toBeTruthy();
+      fireEvent.changeText(entry(), POST);
+      fireEvent.press(mainButton('Download'));
+      await settle();
+      expect(openDialog).not.toHaveBeenCalled();
+      expect(currentSnackbarMessage()).toBe('Added to the save queue');
+      expect(screen.getByText(POST)).toBeTruthy();
+    } finally {
+      for (const queued of appSaveQueue.entries()) act(() => appSaveQueue.cancel(queued.id));
+      act(() => appSaveQueue.clearEnded());
+    }
+    expect(waiting.kind).toBe('added');
   });
 });
 
