@@ -16,8 +16,8 @@ import { urlLauncher } from '../platform/url_launcher';
 import type { PostReading } from '../save/seams';
 import { openScreen } from '../widget/navigation';
 import { HomePage, LINK_MAX_LENGTH, TYPING_SETTLE_MS } from './home_page';
-import { openSignInPage } from './sign_in_page';
 import { appSaveQueue } from './save_queue/app_save_queue';
+import { openSignInPage } from './sign_in_page';
 import { showWebViewDialog, type SaveChoice } from './web_view_dialog';
 
 jest.mock('../platform/web_view', () => jest.requireActual('../../test/fake_web_view'));
