@@ -138,8 +138,11 @@ describe('by keyboard alone', { concurrency: false }, () => {
       await dialog.waitFor({ timeout: 5_000 });
       assert.equal((await focused(page)).role, 'dialog');
       await assertNoSeriousViolations(page, 'the saving dialog');
-      for (const key of ['Enter', 'Escape', 'Tab', 'Enter', ' ']) await page.keyboard.press(key);
+      for (const key of ['Enter', 'Escape', 'Enter', ' ']) await page.keyboard.press(key);
       assert.equal(await page.getByRole('dialog').count(), 1, 'one dialog, never a second save');
+      // Tab stays in the dialog: on its Cancel (which the test does not press).
+      await page.keyboard.press('Tab');
+      assert.deepEqual(await focused(page).then(({ role, name }) => ({ role, name })), { role: 'button', name: 'Cancel' });
       assert.equal(await page.getByRole('textbox', { name: 'URL' }).count(), 0, 'behind the dialog nothing is in the tree');
       for (let file = 1; file <= 3; file += 1) {
         await waitUntil(async () => {
