@@ -114,6 +114,13 @@ export interface DownloadOptions {
    * host name that resolves there, where the downloader can see those.
    */
   origins?: readonly string[];
+  /**
+   * Names the download across the app's restarts (the save and the item), where the downloader hands it
+   * to a transfer the system keeps going: a restarted save joins its transfer instead of starting again.
+   */
+  transferKey?: string;
+  /** What the system's own notice of such a transfer says, where it shows one. */
+  title?: string;
 }
 
 export type Download = (url: string, path: string, options: DownloadOptions) => Promise<void>;
