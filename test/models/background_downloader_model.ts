@@ -202,11 +202,13 @@ class NativeSide {
     const end = served.breakAfter !== undefined && served.breakAfter < body.length ? served.breakAfter : body.length;
     task.bytesTotal = served.unannounced ? -1 : body.length;
     const from = task.bytesDownloaded;
-    this.emit(task.id, (js) => {
-      js.state = 'DOWNLOADING';
-      js.bytesTotal = task.bytesTotal;
-      js.beginHandler?.({ expectedBytes: task.bytesTotal, headers: {} });
-    });
+    // A resumed transfer asks for the rest (Range) and reports no second begin (hasReportedBegin).
+    if (from === 0)
+      this.emit(task.id, (js) => {
+        js.state = 'DOWNLOADING';
+        js.bytesTotal = task.bytesTotal;
+        js.beginHandler?.({ expectedBytes: task.bytesTotal, headers: {} });
+      });
     // Android writes into the destination as it goes; iOS's session writes a file of its own.
     let written = body.slice(0, from);
     if (android) fs.files.set(fileKey(task.destination), written);

@@ -19,7 +19,9 @@ const DOWNLOAD_MANAGER_STORAGE = new Set([1006]); // ERROR_INSUFFICIENT_SPACE
 const DOWNLOAD_MANAGER_NETWORK = new Set([1004, 1008]); // ERROR_HTTP_DATA_ERROR, ERROR_CANNOT_RESUME
 
 // NSURLError codes the background session fails with (NSURLError.h).
-const IOS_NETWORK = new Set([-1001, -1003, -1004, -1005, -1006, -1009, -1018, -1019, -1020, -1200, -1201, -1202, -1203, -1204, -1205, -1206]);
+const IOS_NETWORK = new Set([
+  -1001, -1003, -1004, -1005, -1006, -1009, -1018, -1019, -1020, -1200, -1201, -1202, -1203, -1204, -1205, -1206,
+]);
 const IOS_STORAGE = new Set([-3003, 640]); // NSURLErrorCannotWriteToFile, NSFileWriteOutOfSpaceError
 // -997: the background transfer service lost the session; -999 without our own stop: the system (or a force quit) cancelled it.
 const IOS_STOPPED = new Set([-997, -999]);

@@ -8,7 +8,12 @@
 // and a transfer that is no longer the library's is judged by its file. A complete file (iOS moves it
 // into place only once whole; Android's size matches the announced one) is a transfer done while the
 // app was gone; anything else ended unheard, and is reported as stopped by the system.
-import { completeHandler, createDownloadTask, getExistingDownloadTasks, setConfig } from '@kesha-antonov/react-native-background-downloader';
+import {
+  completeHandler,
+  createDownloadTask,
+  getExistingDownloadTasks,
+  setConfig,
+} from '@kesha-antonov/react-native-background-downloader';
 import { File } from 'expo-file-system';
 import { Platform } from 'react-native';
 import { createMMKV } from 'react-native-mmkv';
@@ -184,7 +189,11 @@ export function createBackgroundDownloads(book: TransferBook): BackgroundDownloa
           // A failed transfer leaves its part behind on Android: nothing resumes it, so it goes.
           removeFile(entry.path);
           forget(entry.key);
-          entry.settle({ kind: 'failed', reason: meaning.reason, ...(meaning.httpStatus !== undefined && { httpStatus: meaning.httpStatus }) });
+          entry.settle({
+            kind: 'failed',
+            reason: meaning.reason,
+            ...(meaning.httpStatus !== undefined && { httpStatus: meaning.httpStatus }),
+          });
         }
         finish(entry);
       });
@@ -325,7 +334,15 @@ export function createBackgroundDownloads(book: TransferBook): BackgroundDownloa
 
     async cancelAll(prefix) {
       await ready();
-      await Promise.all([...live.values()].filter((entry) => entry.key.startsWith(prefix)).map(cancel));
+      const ofSave = [...live.values()].filter((entry) => entry.key.startsWith(prefix));
+      await Promise.all(ofSave.map(cancel));
+      for (const entry of ofSave) {
+        if (entry.state.kind !== 'done') continue;
+        // Finished, but the save is cancelled: its file goes too.
+        removeFile(entry.path);
+        forget(entry.key);
+        entry.state = { kind: 'cancelled' };
+      }
       for (const [key, note] of Object.entries(written)) {
         if (!key.startsWith(prefix)) continue;
         removeFile(note.path);
