@@ -13,6 +13,7 @@ import { POST_CARD_TEXTS } from './post_card';
 import { PREVIEW_TEXTS } from './preview';
 import { PRIVACY_TEXTS } from './privacy';
 import { READ_FAILURE_TEXTS } from './read_failures';
+import { SAVE_NOTICE_TEXTS } from './save_notices';
 import { SAVING_TEXTS } from './saving';
 import { SIGN_IN_TEXTS } from './sign_in';
 import { VIEWER_TEXTS } from './viewer';
@@ -32,6 +33,7 @@ export const ADDED_TEXTS = [
   PRIVACY_TEXTS,
   SIGN_IN_TEXTS,
   POST_CARD_TEXTS,
+  SAVE_NOTICE_TEXTS,
 ] as const;
 
 /** Tables of the texts a screen chooses by the controller's language code rather than through the lookup. */
