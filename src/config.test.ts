@@ -101,3 +101,42 @@ describe('a production build', () => {
     expect(configStep({})).toBe('built');
   });
 });
+
+describe('the background session events of iOS', () => {
+  const { withBackgroundSessionDelegate } = jest.requireActual<typeof import('../app.config')>('../app.config');
+  // The two classes of SDK 57's AppDelegate.swift, bodies cut short.
+  const template = [
+    '@main',
+    'class AppDelegate: ExpoAppDelegate {',
+    '  var window: UIWindow?',
+    '}',
+    '',
+    'class ReactNativeDelegate: ExpoReactNativeFactoryDelegate {',
+    '  // Extension point for config-plugins',
+    '}',
+    '',
+  ].join('\n');
+  // What the downloader's plugin inserts before the file's last closing brace.
+  const misplaced = template.replace(
+    /\n}\n$/,
+    '\n\n  func application(\n    _ application: UIApplication,\n    handleEventsForBackgroundURLSession identifier: String,\n    completionHandler: @escaping () -> Void\n  ) {\n    RNBackgroundDownloader.setCompletionHandlerWithIdentifier(identifier, completionHandler: completionHandler)\n  }\n\n}\n',
+  );
+  const classOf = (swift: string, name: string) => swift.slice(swift.indexOf(`class ${name}`)).split('\n}\n')[0];
+
+  it.each([
+    ['moves the callback the plugin put into ReactNativeDelegate', misplaced],
+    ['adds it where the plugin put none', template],
+  ])('%s into AppDelegate, as an override that leaves other sessions to Expo', (_name, swift) => {
+    const wired = withBackgroundSessionDelegate(swift);
+    expect(wired.split('handleEventsForBackgroundURLSession identifier').length - 1).toBe(1);
+    expect(classOf(wired, 'AppDelegate')).toMatch(
+      /public override func application\(\s*_ application: UIApplication,\s*handleEventsForBackgroundURLSession/,
+    );
+    expect(classOf(wired, 'AppDelegate')).toContain('super.application(application, handleEventsForBackgroundURLSession: identifier');
+    expect(classOf(wired, 'ReactNativeDelegate')).not.toContain('handleEventsForBackgroundURLSession');
+  });
+
+  it('stops the build when the AppDelegate class is not where it was', () => {
+    expect(() => withBackgroundSessionDelegate('class SomethingElse {\n}\n')).toThrow('AppDelegate class is not where it was');
+  });
+});
