@@ -176,6 +176,23 @@ describe('across the app’s lives', () => {
     expect(fileOf(req)).toBe(BODY);
   });
 
+  it('starts afresh when a later life asks for the key under another file name, and the earlier file goes', async () => {
+    const req = request('save-1/0');
+    const openEarlier = held(req);
+    createBackgroundDownloads(book).start(req);
+    await waitForTask(req.key);
+    mockDownloader.appGone();
+    mockDownloader.appStarts();
+    const renamed = { ...req, url: 'https://cdn.example/fresh', path: `${TEMP}/other.jpg` };
+    serve(renamed);
+    const transfer = createBackgroundDownloads(book).start(renamed);
+    await expect(transfer.ended).resolves.toEqual({ kind: 'done', path: renamed.path });
+    openEarlier();
+    await mockDownloader.settled();
+    expect(fileOf(renamed)).toBe(BODY);
+    expect(fileOf(req)).toBeUndefined();
+  });
+
   it('adopts a transfer that finished while the app was gone, whose end nobody heard', async () => {
     const req = request('save-1/0');
     const open = held(req);

@@ -175,6 +175,8 @@ export function createBackgroundDownloads(book: TransferBook): BackgroundDownloa
         for (const listener of entry.listeners) listener(bytesDownloaded, totalBytes);
       })
       .done(() => {
+        // Cancelled a moment before: the end that crossed the stop changes nothing.
+        if (entry.state.kind !== 'running') return;
         const size = fileSize(entry.path);
         written[entry.key] = { path: entry.path, totalBytes: size };
         save();
@@ -182,6 +184,7 @@ export function createBackgroundDownloads(book: TransferBook): BackgroundDownloa
         finish(entry);
       })
       .error(({ error, errorCode }) => {
+        if (entry.state.kind !== 'running') return;
         const meaning = failureMeaning(error, errorCode, Platform.OS);
         if (meaning.kind === 'cancelled') settleCancelled(entry);
         else {
@@ -219,13 +222,16 @@ export function createBackgroundDownloads(book: TransferBook): BackgroundDownloa
       }
       for (const task of tasks) {
         if (task.state === 'FAILED' || task.state === 'STOPPED') continue;
-        const path = live.get(task.id)?.path ?? written[task.id]?.path ?? task.destination;
-        if (path === undefined) {
-          // Nobody wrote it down (iOS names no destination): no save can take its file.
+        const path = written[task.id]?.path ?? task.destination;
+        const asked = live.get(task.id);
+        if (path === undefined || (asked && asked.path !== path)) {
+          // Nobody wrote it down (iOS names no destination), or this life asks for the key's file under
+          // another name: no save takes what it writes, and the request starts afresh.
           void task.stop().catch(() => undefined);
+          if (path !== undefined) removeFile(path);
           continue;
         }
-        const entry = live.get(task.id) ?? newEntry(task.id, path);
+        const entry = asked ?? newEntry(task.id, path);
         live.set(task.id, entry);
         entry.answered = true;
         if (entry.state.kind !== 'running') {
