@@ -65,6 +65,20 @@ describe('downloads', () => {
     expect(fake.discardFile.mock.calls.map((c) => c[0]).sort()).toEqual([...new Set(calls.map((c) => c[1]))].sort());
   });
 
+  it('downloads nothing when a name cannot be reserved (storage full), and lets go of the names it had', async () => {
+    const fake = platform3();
+    fake.reserveFile.mockImplementation(async () => {
+      if (fake.reserveFile.mock.calls.length === 2) throw new Error('QuotaExceededError');
+      return true;
+    });
+    const outcome = await settle(runSave(LINK, fake.platform));
+    expect(outcome).toMatchObject({ kind: 'failed', message: 'occurredError' });
+    expect(fake.download).not.toHaveBeenCalled();
+    const reserved = fake.reserveFile.mock.calls.map(([path]) => path).filter((_, i) => i !== 1);
+    expect(reserved).toHaveLength(2);
+    expect(fake.discardFile.mock.calls.map(([path]) => path).sort()).toEqual([...reserved].sort());
+  });
+
   it('takes the error path when the temporary directory cannot be had', async () => {
     const fake = platform3();
     fake.temporaryDirectory.mockRejectedValue(new Error('no cache'));

@@ -227,8 +227,17 @@ async function saveMedia(
   if (media.length === 0) throw new Error('no media found in the post');
 
   const directory = await platform.temporaryDirectory();
-  const paths: string[] = [];
-  for (const file of media) paths.push(await freshTempPath(platform, directory, mediaExtension(file.url, file.type)));
+  // All at once: each name is taken by exclusive creation, and the clock's digits never repeat within a
+  // run. Every reservation has ended before a failed one ends the run, so the run's cleanup sees them all.
+  const reservations = await Promise.allSettled(
+    media.map((file) => freshTempPath(platform, directory, mediaExtension(file.url, file.type))),
+  );
+  const paths = reservations.flatMap((reservation) => (reservation.status === 'fulfilled' ? [reservation.value] : []));
+  const refused = reservations.find((reservation) => reservation.status === 'rejected');
+  if (refused) {
+    await Promise.all(paths.map((path) => platform.discardFile?.(path)));
+    throw refused.reason;
+  }
   const names = paths.map((path) => path.slice(path.lastIndexOf('/') + 1));
 
   try {
