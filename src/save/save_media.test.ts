@@ -1,8 +1,8 @@
 // The run's saving half on a platform of its own: every download at once, only a whole save recorded,
 // thumbnails, the history of a post saved again, and the temporary names.
 import { fileEntry, MarkupPage, readPost, type MarkupState } from '../../test/builders';
+import { fakeClockAndLogs } from '../../test/fake_clock_logs';
 import { fakeSavePlatform, KEPT_DIRECTORY } from '../../test/fake_save_platform';
-import { captureLogs } from '../../test/log_capture';
 import { outcomeMessage, outcomeMessageValues } from './outcome_message';
 import { freshTempPath, getThumbnail, mediaExtension, runSave, savePost, tempFileName } from './save_run';
 import type { SaveOutcome } from './seams';
@@ -10,15 +10,7 @@ import type { SaveOutcome } from './seams';
 const START = new Date(2024, 2, 20, 14, 0, 0, 0).getTime();
 const LINK = 'https://www.instagram.com/p/abc/';
 
-let logs: ReturnType<typeof captureLogs>;
-beforeEach(() => {
-  jest.useFakeTimers({ now: START });
-  logs = captureLogs();
-});
-afterEach(() => {
-  logs.restore();
-  jest.useRealTimers();
-});
+const logs = fakeClockAndLogs(START);
 
 const prefixes = (lines: string[]) => lines.map((line) => line.slice(0, line.indexOf(' : ') + 3));
 
@@ -60,7 +52,7 @@ describe('downloads', () => {
     expect(fake.saveToGallery).not.toHaveBeenCalled();
     expect(fake.history).toEqual([]);
     expect(outcome).toMatchObject({ kind: 'failed', message: 'occurredError' });
-    expect(logs.debug()[0]).toBe('download image list : Error: status 403');
+    expect(logs().debug()[0]).toBe('download image list : Error: status 403');
     // Nothing of the failed run stays behind, also not the file that did arrive.
     expect(fake.discardFile.mock.calls.map((c) => c[0]).sort()).toEqual([...new Set(calls.map((c) => c[1]))].sort());
   });
@@ -103,7 +95,7 @@ describe('the gallery taking some files', () => {
       const outcome = await settle(runSave(LINK, fake.platform));
       const paths = fake.media().map((c) => c[1]);
       expect(fake.saveToGallery.mock.calls.map((c) => c[0])).toEqual(paths);
-      expect(prefixes(logs.debug())).toEqual(Array<string>(failed.length * 2).fill('download image : '));
+      expect(prefixes(logs().debug())).toEqual(Array<string>(failed.length * 2).fill('download image : '));
       // Without a record the next save of the link fetches what is missing; no "saved already".
       expect(fake.saveHistory).not.toHaveBeenCalled();
       expect(fake.history).toEqual([]);
@@ -194,7 +186,7 @@ describe('getThumbnail', () => {
     const made = fake();
     arrange(made);
     await expect(getThumbnail(made.platform, video, 'video', '/cache')).resolves.toBe(video);
-    expect(prefixes(logs.debug())).toEqual(lines);
+    expect(prefixes(logs().debug())).toEqual(lines);
   });
 });
 
