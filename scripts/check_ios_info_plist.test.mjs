@@ -1,6 +1,7 @@
 // Run with: node --test scripts/
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
+import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import { backgroundSessionProblems, infoPlistProblems, pngHeader, shareExtensionProblems, teamsByBundle } from './check_ios_info_plist.mjs';
 import { itReportsEach } from './problem_cases.mjs';
@@ -147,21 +148,7 @@ describe('pngHeader', () => {
 });
 
 describe('backgroundSessionProblems', () => {
-  // The two classes of SDK 57's AppDelegate.swift as prebuild writes them, bodies cut short.
-  const template = [
-    'internal import Expo',
-    'import React',
-    '',
-    '@main',
-    'class AppDelegate: ExpoAppDelegate {',
-    '  var window: UIWindow?',
-    '}',
-    '',
-    'class ReactNativeDelegate: ExpoReactNativeFactoryDelegate {',
-    '  // Extension point for config-plugins',
-    '}',
-    '',
-  ].join('\n');
+  const template = readFileSync(new URL('../test/fixtures/app_delegate_sdk57.swift', import.meta.url), 'utf8');
   const callback = (modifiers) => `
   ${modifiers}func application(
     _ application: UIApplication,

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { settings } from './config';
 import { DESKTOP_USER_AGENT } from './save/snippets';
@@ -104,18 +105,7 @@ describe('a production build', () => {
 
 describe('the background session events of iOS', () => {
   const { withBackgroundSessionDelegate } = jest.requireActual<typeof import('../app.config')>('../app.config');
-  // The two classes of SDK 57's AppDelegate.swift, bodies cut short.
-  const template = [
-    '@main',
-    'class AppDelegate: ExpoAppDelegate {',
-    '  var window: UIWindow?',
-    '}',
-    '',
-    'class ReactNativeDelegate: ExpoReactNativeFactoryDelegate {',
-    '  // Extension point for config-plugins',
-    '}',
-    '',
-  ].join('\n');
+  const template = readFileSync(join(__dirname, '..', 'test', 'fixtures', 'app_delegate_sdk57.swift'), 'utf8');
   // What the downloader's plugin inserts before the file's last closing brace.
   const misplaced = template.replace(
     /\n}\n$/,

@@ -157,14 +157,20 @@ async function waitForTask(key: string): Promise<void> {
   expect(mockDownloader.native.tasks.has(key)).toBe(true);
 }
 
+/** Starts the transfer in one life of the app, its body held back, and lets the app end and start again. */
+async function runningIntoNextLife(req: TransferRequest): Promise<() => void> {
+  const open = held(req);
+  createBackgroundDownloads(book).start(req);
+  await waitForTask(req.key);
+  mockDownloader.appGone();
+  mockDownloader.appStarts();
+  return open;
+}
+
 describe('across the app’s lives', () => {
   it('joins a transfer still running from an earlier life, and hears its bytes from then on', async () => {
     const req = request('save-1/0');
-    const open = held(req);
-    createBackgroundDownloads(book).start(req);
-    await waitForTask(req.key);
-    mockDownloader.appGone();
-    mockDownloader.appStarts();
+    const open = await runningIntoNextLife(req);
     const later = createBackgroundDownloads(book);
     await expect(later.leftOver()).resolves.toEqual([{ key: req.key, state: { kind: 'running', receivedBytes: 0 } }]);
     const heard: number[] = [];
@@ -178,11 +184,7 @@ describe('across the app’s lives', () => {
 
   it('starts afresh when a later life asks for the key under another file name, and the earlier file goes', async () => {
     const req = request('save-1/0');
-    const openEarlier = held(req);
-    createBackgroundDownloads(book).start(req);
-    await waitForTask(req.key);
-    mockDownloader.appGone();
-    mockDownloader.appStarts();
+    const openEarlier = await runningIntoNextLife(req);
     const renamed = { ...req, url: 'https://cdn.example/fresh', path: `${TEMP}/other.jpg` };
     serve(renamed);
     const transfer = createBackgroundDownloads(book).start(renamed);
@@ -264,13 +266,8 @@ describe('across the app’s lives', () => {
 
 describe('cancelAll', () => {
   it('stops every transfer of a save, running or finished, in this life or an earlier one, and removes their files', async () => {
-    const earlier = createBackgroundDownloads(book);
     const running = request('save-1/0');
-    const openEarlier = held(running);
-    earlier.start(running);
-    await waitForTask(running.key);
-    mockDownloader.appGone();
-    mockDownloader.appStarts();
+    const openEarlier = await runningIntoNextLife(running);
     const downloads = createBackgroundDownloads(book);
     const finished = request('save-1/1');
     serve(finished);
