@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 import { captureLogs } from '../../../test/log_capture';
 import { mockDownloader } from '../../../test/models/background_downloader_model';
 import { fileSystemModel, type ServedFile } from '../../../test/models/fake_file_system';
-import { failureMeaning } from './failure';
+import { failureMeaning } from './failure_meaning';
 import { createBackgroundDownloads, type TransferBook } from './index.native';
 import type { TransferRequest } from './types';
 

@@ -19,7 +19,7 @@ import { Platform } from 'react-native';
 import { createMMKV } from 'react-native-mmkv';
 import { debugLog, errorText } from '../../log';
 import { pathToFileUri } from '../media_files/paths';
-import { failureMeaning } from './failure';
+import { failureMeaning } from './failure_meaning';
 import type { BackgroundDownloads, Transfer, TransferRequest, TransferState } from './types';
 
 export type { BackgroundDownloads, Transfer, TransferFailure, TransferRequest, TransferState } from './types';
