@@ -64,20 +64,29 @@ describe("the browser build's transfers", () => {
     expect(calls).toHaveLength(2);
   });
 
-  it('stop on cancel and leave no file; cancelAll takes only the save’s own', async () => {
+  it('stop on cancel and leave no file; cancelAll takes only the save’s own, finished ones too', async () => {
     const downloads = createBackgroundDownloads();
     const mine = downloads.start(REQUEST);
     const other = downloads.start({ ...REQUEST, key: 'save-2/0', path: '/pixora-cache/2.jpg' });
+    const finished = downloads.start({ ...REQUEST, key: 'save-1/1', path: '/pixora-cache/3.jpg' });
+    calls[2].finish();
+    await finished.ended;
     await downloads.cancelAll('save-1/');
     await expect(mine.ended).resolves.toEqual({ kind: 'cancelled' });
     expect(calls[0].options.signal?.aborted).toBe(true);
     expect(calls[1].options.signal?.aborted).toBe(false);
-    expect(removed).toEqual(['/pixora-cache/1.jpg']);
+    expect(removed.sort()).toEqual(['/pixora-cache/1.jpg', '/pixora-cache/3.jpg']);
+    expect((await downloads.leftOver()).map(({ key, state }) => [key, state.kind])).toEqual([
+      ['save-1/0', 'cancelled'],
+      ['save-2/0', 'running'],
+      ['save-1/1', 'cancelled'],
+    ]);
+    removed.length = 0;
     calls[1].finish();
     await expect(other.ended).resolves.toEqual({ kind: 'done', path: '/pixora-cache/2.jpg' });
     // Once ended, Cancel changes nothing.
     await other.cancel();
-    expect(removed).toEqual(['/pixora-cache/1.jpg']);
+    expect(removed).toEqual([]);
   });
 
   it('start a new page with nothing left over', async () => {

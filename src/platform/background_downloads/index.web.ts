@@ -76,7 +76,14 @@ export function createBackgroundDownloads(): BackgroundDownloads {
     },
 
     async cancelAll(prefix) {
-      await Promise.all([...entries].filter(([key]) => key.startsWith(prefix)).map(([, entry]) => entry.transfer.cancel()));
+      const ofSave = [...entries].filter(([key]) => key.startsWith(prefix)).map(([, entry]) => entry);
+      await Promise.all(ofSave.map((entry) => entry.transfer.cancel()));
+      for (const entry of ofSave) {
+        if (entry.state.kind !== 'done') continue;
+        // Finished, but the save is cancelled: its file goes too.
+        await removeSoon(entry.state.path);
+        entry.state = { kind: 'cancelled' };
+      }
     },
   };
 }
