@@ -40,8 +40,9 @@
 //   task. Failures carry NSURLError codes (Apple's NSURLError.h: -1009 offline, -1005 connection lost,
 //   -3003 cannot write the file). Events sent before the JavaScript side listens are kept and sent
 //   when it does (safeEmitEvent, line 1319), but by then no task is in the map, so they are dropped.
-// - A user's force quit cancels the session's transfers; getExistingDownloadTasks lists the session's
-//   tasks (without destination) and paused ones that kept resume data.
+// - A user's force quit cancels the session's transfers (Apple's URLSession documentation, not the
+//   library); getExistingDownloadTasks (line 1006) lists the session's tasks, without destination
+//   (createTaskInfoFromConfig), and paused ones that kept resume data.
 // Files are those of the expo-file-system model (fake_file_system.ts): the web is its `web` (status,
 // body, breakAfter, networkError, gate, unannounced), the destination its `files`.
 import { Platform } from 'react-native';
