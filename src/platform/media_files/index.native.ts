@@ -3,6 +3,7 @@ import { checkSize, DownloadFailure, type DownloadOptions } from '../../save/dow
 import { localAddressProblem } from '../../save/http_address';
 import { checkMediaBody, IsoBoxWalk, SNIFF_BYTES } from '../../save/media_body';
 import { backgroundDownloads, type TransferState } from '../background_downloads';
+import { TransferFailed } from '../background_downloads/transfer_failed';
 import { fileName, fileUriToPath, pathToFileUri, rerootPath } from './paths';
 import type { MediaFiles } from './types';
 
@@ -76,9 +77,9 @@ function runWithTemporaryFiles<T>(
 function transferError(end: Exclude<TransferState, { kind: 'running' | 'done' }>, url: string): Error {
   if (end.kind === 'cancelled') return Object.assign(new Error(`transfer of ${url} was cancelled`), { name: 'AbortError' });
   if (end.reason === 'http' && end.httpStatus !== undefined) {
-    return Object.assign(new Error(`response has status: ${end.httpStatus}`), { status: end.httpStatus, reason: end.reason });
+    return Object.assign(new DownloadFailure('status', `response has status: ${end.httpStatus}`), { status: end.httpStatus });
   }
-  return Object.assign(new Error(`transfer of ${url} failed: ${end.reason}`), { name: 'TransferFailed', reason: end.reason });
+  return new TransferFailed(end.reason === 'http' ? 'unknown' : end.reason, `transfer of ${url} failed: ${end.reason}`);
 }
 
 /**

@@ -3,6 +3,7 @@ import { captureLogs } from '../../../test/log_capture';
 import { mockDownloader } from '../../../test/models/background_downloader_model';
 import { fileSystemModel } from '../../../test/models/fake_file_system';
 import * as limits from '../../save/download_rules';
+import { transferFailureOf } from '../background_downloads/transfer_failed';
 import { fileName, fileUriToPath, pathSegments, pathToFileUri, rerootPath } from './paths';
 import {
   downloadToFile,
@@ -118,14 +119,24 @@ describe('media files on Android', () => {
   });
 
   it.each([
-    ['an answer that is not 2xx', { status: 403, body: 'denied' }, { message: 'response has status: 403', status: 403 }],
-    ['a connection that breaks off mid-body', { body: 'video bytes', breakAfter: 4 }, { reason: 'network' }],
-    ['no connection at all', { networkError: 'Unable to resolve host "cdn.example"' }, { reason: 'network' }],
+    ['an answer that is not 2xx', { status: 403, body: 'denied' }, { kind: 'status', message: 'response has status: 403', status: 403 }],
+    ['a connection that breaks off mid-body', { body: 'video bytes', breakAfter: 4 }, { name: 'TransferFailed', reason: 'network' }],
+    ['no connection at all', { networkError: 'Unable to resolve host "cdn.example"' }, { name: 'TransferFailed', reason: 'network' }],
   ])('leaves no file behind after %s', async (_name, served, failure) => {
     fs.serve('https://cdn.example/a.mp4', served);
     await expect(downloadToFile('https://cdn.example/a.mp4', '/cache/pixora/2.mp4')).rejects.toMatchObject(failure);
     await expect(localFileUri('/cache/pixora/2.mp4')).resolves.toBeNull();
     await expect(fileExists('/cache/pixora/2.mp4')).resolves.toBe(false);
+  });
+
+  it('says a full disk as the transfer’s reason, for the save’s message, and keeps no part', async () => {
+    fs.serve('https://cdn.example/a.mp4', { body: MP4 + 'v'.repeat(40) });
+    mockDownloader.native.freeBytes = 12;
+    const failure = await downloadToFile('https://cdn.example/a.mp4', '/cache/pixora/7.mp4', { type: 'video' }).catch(
+      (error: unknown) => error,
+    );
+    expect(transferFailureOf(failure)).toBe('storageFull');
+    await expect(fileExists('/cache/pixora/7.mp4')).resolves.toBe(false);
   });
 
   it('tells whether a file is at a path', async () => {
