@@ -5,6 +5,7 @@ import {
   AndroidConfig,
   WarningAggregator,
   withAndroidManifest,
+  withAppDelegate,
   withAppBuildGradle,
   withDangerousMod,
   withInfoPlist,
@@ -120,6 +121,9 @@ export const blockedAndroidPermissions = [
   'android.permission.ACCESS_MEDIA_LOCATION',
   'android.permission.ACCESS_WIFI_STATE',
   'android.permission.CHANGE_WIFI_MULTICAST_STATE',
+  // The background downloader's manifest asks for it to hide DownloadManager's notice; its downloads go to
+  // the app's cache folder, which DownloadManager refuses, so they always run in its own service or job.
+  'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
 ];
 
 // What the app declares to Apple for itself (the share extension keeps its own). Tracking: the ad network's
@@ -432,6 +436,42 @@ export function withReleaseSigningGradle(gradle: string): string {
   return gradle.replace(debugConfig, `$1${RELEASE_SIGNING}`).replace(releaseUsesDebug, '$1signingConfig signingConfigs.release');
 }
 
+// The background downloader's plugin puts iOS's background-session callback before the file's last
+// closing brace, which in SDK 57's AppDelegate.swift closes ReactNativeDelegate, where iOS never calls it;
+// ExpoAppDelegate's own answer then ends the session's events at once, and the library never gets the
+// completion handler it must call once the app has dealt with them. The callback belongs to AppDelegate,
+// as an override that hands the library's session to it and any other to ExpoAppDelegate.
+const BACKGROUND_SESSION_CALLBACK =
+  /\n+[ \t]*(?:public override )?func application\(\s*_ application: UIApplication,\s*handleEventsForBackgroundURLSession identifier: String,\s*completionHandler: @escaping \(\) -> Void\s*\) \{[^}]*\}\n/;
+const APP_DELEGATE_SESSION_CALLBACK = `
+  // Events of the background downloads' URL session, when iOS wakes the app for them.
+  public override func application(
+    _ application: UIApplication,
+    handleEventsForBackgroundURLSession identifier: String,
+    completionHandler: @escaping () -> Void
+  ) {
+    if identifier == (Bundle.main.bundleIdentifier ?? "") + ".backgrounddownloadtask" {
+      RNBackgroundDownloader.setCompletionHandlerWithIdentifier(identifier, completionHandler: completionHandler)
+    } else {
+      super.application(application, handleEventsForBackgroundURLSession: identifier, completionHandler: completionHandler)
+    }
+  }
+`;
+
+export function withBackgroundSessionDelegate(swift: string): string {
+  const withoutMisplaced = swift.replace(BACKGROUND_SESSION_CALLBACK, '\n');
+  const start = withoutMisplaced.indexOf('class AppDelegate: ExpoAppDelegate {');
+  const end = start < 0 ? -1 : withoutMisplaced.indexOf('\n}\n', start);
+  if (end < 0) throw new Error('AppDelegate.swift: the AppDelegate class is not where it was; background session events not wired');
+  return withoutMisplaced.slice(0, end) + '\n' + APP_DELEGATE_SESSION_CALLBACK.trimEnd() + withoutMisplaced.slice(end);
+}
+
+const withBackgroundSessionEvents: ConfigPlugin = (config) =>
+  withAppDelegate(config, (mod) => {
+    mod.modResults.contents = withBackgroundSessionDelegate(mod.modResults.contents);
+    return mod;
+  });
+
 const withReleaseSigning: ConfigPlugin = (config) =>
   withAppBuildGradle(config, (mod) => {
     mod.modResults.contents = withReleaseSigningGradle(mod.modResults.contents);
@@ -576,6 +616,10 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       'expo-video',
       'expo-localization',
       'expo-updates',
+      // Downloads that go on while the app is left: its plugin wires iOS's background URL session into the
+      // app delegate (handleEventsForBackgroundURLSession) and leaves MMKV to react-native-mmkv on Android;
+      // the job, the service and their permissions come with its own Android manifest.
+      '@kesha-antonov/react-native-background-downloader',
       ...(crashReports ? [sentryPlugin()] : []),
     ],
     ...updatesConfig(buildSettings, development),
@@ -584,7 +628,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ...(buildSettings.easProjectId ? { eas: { projectId: buildSettings.easProjectId } } : {}),
     },
   };
-  const plugins: ConfigPlugin[] = [withSensorPortrait, withReleaseSigning, withCappedStorage, withBackupRules];
+  const plugins: ConfigPlugin[] = [withSensorPortrait, withReleaseSigning, withCappedStorage, withBackupRules, withBackgroundSessionEvents];
   if (!development) plugins.push(withoutDevClient);
   if (crashReports && !process.env.SENTRY_AUTH_TOKEN) plugins.push(withoutSentryUpload);
   return withFirebase(withPlugins(app, plugins), { android: androidFirebase, ios: iosFirebase });

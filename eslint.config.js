@@ -23,6 +23,7 @@ const platformLibraries = [
   '@react-native-firebase/*',
   'react-native-google-mobile-ads',
   'react-native-mmkv',
+  '@kesha-antonov/react-native-background-downloader',
   'react-native-udp',
   'expo-clipboard',
   'expo-share-intent',

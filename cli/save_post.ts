@@ -71,6 +71,11 @@ function cliPlatform(run: LinkRun) {
       return settings.keptDir;
     },
     reserveFile,
+    // The core discards only what it reserved: downloads in the run's folder, thumbnails and the author's picture kept for a run that saved nothing.
+    async discardFile(path) {
+      const own = [run.runDir, settings.keptDir].some((folder) => dirname(path) === folder);
+      if (own) await rm(path, { force: true }).catch(() => undefined);
+    },
     // A signal that stops the batch stops the downloads under way too.
     download: (url, path, options) =>
       downloadToPath(url, path, {

@@ -62,16 +62,20 @@ export function oneAppPerFile({ prepare } = {}) {
   return shared;
 }
 
-/** One harness for a whole test file and a fresh app for each test, past its guide on the home screen. */
-export function oneAppPerTest() {
+/**
+ * One harness for a whole test file and a fresh app for each test, past its guide on the home screen;
+ * `prepare` as for openApp, `ready` what each test's app does next (such as pausing its clock).
+ */
+export function oneAppPerTest({ prepare, ready } = {}) {
   const shared = { harness: null, app: null };
   before(async () => {
     shared.harness = await openAppHarness();
   });
   after(() => shared.harness?.close());
   beforeEach(async () => {
-    shared.app = await openApp(shared.harness);
+    shared.app = await openApp(shared.harness, { prepare });
     await skipGuide(shared.app.page);
+    await ready?.(shared.app.page);
   });
   afterEach(() => shared.app?.close());
   return shared;

@@ -3,10 +3,10 @@
 // link that does not open a post says so as soon as the page shows it. The app runs on the page clock,
 // paused before each save; only the test moves it.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { SETTLE_MS } from '../src/save/page_markup.ts';
 import { NOT_A_POST_GRACE_MS } from '../src/save/read_post.ts';
-import { TEXT, alert, button, openApp, openAppHarness, pressDownload, skipGuide, waitForAlert } from './app.mjs';
+import { alert, button, TEXT, oneAppPerTest, pressDownload, waitForAlert } from './app.mjs';
 import { BUSY_RETRY_AFTER_SECONDS } from './faults.mjs';
 import { onPageClock, pauseClock } from './page_clock.mjs';
 import { waitUntil } from './wait.mjs';
@@ -17,20 +17,10 @@ const NOT_A_POST = "This link doesn't open a post";
 const FAILURE_MS = 10_000;
 const FADE_MS = 200;
 
-let harness;
-let app;
-before(async () => {
-  harness = await openAppHarness();
-});
-after(() => harness?.close());
-beforeEach(async () => {
-  app = await openApp(harness, { prepare: onPageClock });
-  await skipGuide(app.page);
-  await pauseClock(app.page);
-});
-afterEach(() => app?.close());
+// A fresh app for each test, on the page clock, paused once past the guide.
+const shared = oneAppPerTest({ prepare: onPageClock, ready: pauseClock });
 
-const pageRequests = (path) => harness.server.requests.filter((request) => request === path).length;
+const pageRequests = (path) => shared.harness.server.requests.filter((request) => request === path).length;
 const waiting = (page) => page.getByTestId('snackbar').getByRole('button', { name: /^Retry in / });
 // The message's own Retry (the home screen's card of the post offers one of its own).
 const retryOf = (page) => page.getByTestId('snackbar').getByRole('button', { name: 'Retry', exact: true });
@@ -48,8 +38,8 @@ async function countdownReads(page, label) {
 
 describe('too many requests', { concurrency: false }, () => {
   test('a refused page counts down a minute (its Retry-After cannot be read in a frame), then offers Retry', async () => {
-    const { page } = app;
-    await pressDownload(page, harness.postUrl('rate-limited'));
+    const { page } = shared.app;
+    await pressDownload(page, shared.harness.postUrl('rate-limited'));
     await waitForAlert(page, TEXT.tooManyRequests);
     await countdownReads(page, 'Retry in 1:00');
     assert.equal(await waiting(page).getAttribute('aria-disabled'), 'true');
@@ -74,8 +64,8 @@ describe('too many requests', { concurrency: false }, () => {
   });
 
   test('a refused download counts down the wait its Retry-After asks for', async () => {
-    const { page } = app;
-    await pressDownload(page, harness.postUrl('fault-busy'));
+    const { page } = shared.app;
+    await pressDownload(page, shared.harness.postUrl('fault-busy'));
     await hiddenPageLoaded(page, 'fault-busy');
     // The post is read once its settle wait is over; its picture is then refused.
     await page.clock.runFor(SETTLE_MS);
@@ -88,8 +78,8 @@ describe('too many requests', { concurrency: false }, () => {
 
 describe('every failure stays until dismissed or for ten seconds', { concurrency: false }, () => {
   test('a failure without an action stays ten seconds, not four', async () => {
-    const { page } = app;
-    await pressDownload(page, harness.postUrl('unavailable-post'));
+    const { page } = shared.app;
+    await pressDownload(page, shared.harness.postUrl('unavailable-post'));
     await waitForAlert(page, TEXT.postUnavailable);
     await page.clock.runFor(FAILURE_MS - 100);
     assert.equal(await alert(page, TEXT.postUnavailable).count(), 1, 'still there after 9.9 s');
@@ -99,8 +89,8 @@ describe('every failure stays until dismissed or for ten seconds', { concurrency
   });
 
   test('its "Dismiss" control takes it down at once', async () => {
-    const { page } = app;
-    await pressDownload(page, harness.postUrl('unavailable-post'));
+    const { page } = shared.app;
+    await pressDownload(page, shared.harness.postUrl('unavailable-post'));
     await waitForAlert(page, TEXT.postUnavailable);
     await button(page, 'Dismiss').click();
     await alert(page, TEXT.postUnavailable).waitFor({ state: 'detached', timeout: 5_000 });
@@ -113,8 +103,8 @@ describe('a link that does not open a post', { concurrency: false }, () => {
     ['an address the service answers with "not found"', '/explore/gone/', 0],
   ]) {
     test(`${name}: "Invalid URL" and what was found, as soon as the page shows it, without the reads' 8 s`, async () => {
-      const { page } = app;
-      await pressDownload(page, harness.server.url + path);
+      const { page } = shared.app;
+      await pressDownload(page, shared.harness.server.url + path);
       await waitForRan(page, 'page loaded', (entry) => entry.page === path, `${path} loaded in the hidden page`);
       if (wait > 0) {
         // The page is given a moment to move on by itself, as a link shortener's would.
@@ -127,13 +117,13 @@ describe('a link that does not open a post', { concurrency: false }, () => {
       assert.equal(await told.textContent(), `${TEXT.invalidUrl}\n${NOT_A_POST}`);
       assert.deepEqual(await whatRan(page, 'profile read'), [], "the snippets' reads never ran");
       await page.getByText(TEXT.saving).waitFor({ state: 'hidden', timeout: 5_000 });
-      assert.deepEqual(app.downloads, []);
+      assert.deepEqual(shared.app.downloads, []);
     });
   }
 
   test('a post page that holds no post keeps the reads and their waits', async () => {
-    const { page } = app;
-    await pressDownload(page, harness.postUrl('not-a-post'));
+    const { page } = shared.app;
+    await pressDownload(page, shared.harness.postUrl('not-a-post'));
     await hiddenPageLoaded(page, 'not-a-post');
     await page.clock.runFor(NOT_A_POST_GRACE_MS);
     assert.equal(await alert(page, TEXT.invalidUrl).count(), 0);

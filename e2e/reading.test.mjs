@@ -4,61 +4,49 @@
 // page that gives no post told, with the clock standing still, so no fixed wait of the snippets can
 // have run; where the snippets must run, the test moves the clock through their waits.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { CAROUSEL_PASSES, PASS_PAUSE_MS, SETTLE_MS } from '../src/save/page_markup.ts';
 import {
+  alert,
+  tab,
   TEMP_NAME,
   TEXT,
-  alert,
-  openApp,
-  openAppHarness,
   downloadsArrived,
+  oneAppPerTest,
   pressDownload,
   savePost,
-  skipGuide,
   startSave,
   storedHistory,
-  tab,
   waitForAlert,
 } from './app.mjs';
 import { onPageClock, pauseClock } from './page_clock.mjs';
 import { hiddenPageLoaded, whatRan } from './what_ran.mjs';
 
-let harness;
-let app;
-before(async () => {
-  harness = await openAppHarness();
-});
-after(() => harness?.close());
-beforeEach(async () => {
-  app = await openApp(harness, { prepare: onPageClock });
-  await skipGuide(app.page);
-  await pauseClock(app.page);
-});
-afterEach(() => app?.close());
+// A fresh app for each test, on the page clock, paused once past the guide.
+const shared = oneAppPerTest({ prepare: onPageClock, ready: pauseClock });
 
 /** The fixed snippets never read the page: the post came from its data, or the page's own answer decided. */
 async function assertNoSnippetRead() {
-  assert.deepEqual(await whatRan(app.page, 'profile read'), [], 'the fixed snippets read the page');
+  assert.deepEqual(await whatRan(shared.app.page, 'profile read'), [], 'the fixed snippets read the page');
 }
 
-const media = (path) => harness.server.url + '/media/' + path;
+const media = (path) => shared.harness.server.url + '/media/' + path;
 
 /** The one record the save wrote, with the downloads it made, checked against the temporary-file form. */
 async function savedPost(name) {
-  const records = await storedHistory(app.page);
+  const records = await storedHistory(shared.app.page);
   assert.equal(records.length, 1);
-  assert.equal(records[0].link, harness.postUrl(name));
-  for (const download of app.downloads) assert.match(download, TEMP_NAME);
-  return { record: records[0], extensions: app.downloads.map((n) => n.split('.')[1]) };
+  assert.equal(records[0].link, shared.harness.postUrl(name));
+  for (const download of shared.app.downloads) assert.match(download, TEMP_NAME);
+  return { record: records[0], extensions: shared.app.downloads.map((n) => n.split('.')[1]) };
 }
 
 describe('posts read from the data in their page', { concurrency: false }, () => {
   test('a video playing from a blob: the file named in the data, at its largest, with the clock standing still', async () => {
     // The fixed snippets alone wait 4 s: on a still clock they would never end.
-    await savePost(app, harness.postUrl('blob-video'));
+    await savePost(shared.app, shared.harness.postUrl('blob-video'));
     await assertNoSnippetRead();
-    await downloadsArrived(app, 1);
+    await downloadsArrived(shared.app, 1);
     const { record, extensions } = await savedPost('blob-video');
     assert.deepEqual(extensions, ['webm']);
     assert.deepEqual(
@@ -73,9 +61,9 @@ describe('posts read from the data in their page', { concurrency: false }, () =>
 
   test('a carousel on a page that rewrites its address: every item in order, skipping the other posts listed', async () => {
     // The walk alone takes 9 s of the clock, which stands still.
-    await savePost(app, harness.postUrl('rewrites-address'));
+    await savePost(shared.app, shared.harness.postUrl('rewrites-address'));
     await assertNoSnippetRead();
-    await downloadsArrived(app, 3);
+    await downloadsArrived(shared.app, 3);
     const { record, extensions } = await savedPost('rewrites-address');
     assert.deepEqual(extensions, ['webm', 'png', 'jpg']);
     assert.deepEqual(
@@ -87,14 +75,14 @@ describe('posts read from the data in their page', { concurrency: false }, () =>
       ],
     );
     assert.equal(record.content, 'Three stops\n#trip');
-    assert.deepEqual(app.problems, []);
+    assert.deepEqual(shared.app.problems, []);
   });
 
   test('a link as the keyboard leaves it: a tracking query and a trailing space change nothing', async () => {
-    const link = harness.postUrl('rewrites-address') + '?igsh=MWQ1ZGUxMzBkMA==';
+    const link = shared.harness.postUrl('rewrites-address') + '?igsh=MWQ1ZGUxMzBkMA==';
     // The record is stored before "saved" shows.
-    await savePost(app, link + ' ');
-    const records = await storedHistory(app.page);
+    await savePost(shared.app, link + ' ');
+    const records = await storedHistory(shared.app.page);
     assert.deepEqual(
       records.map((r) => [r.link, r.fileList.length]),
       [[link, 3]],
@@ -102,9 +90,9 @@ describe('posts read from the data in their page', { concurrency: false }, () =>
   });
 
   test('the older GraphQL form of a post: its children in order', async () => {
-    await savePost(app, harness.postUrl('graphql-post'));
+    await savePost(shared.app, shared.harness.postUrl('graphql-post'));
     await assertNoSnippetRead();
-    await downloadsArrived(app, 2);
+    await downloadsArrived(shared.app, 2);
     const { record, extensions } = await savedPost('graphql-post');
     assert.deepEqual(extensions, ['jpg', 'webm']);
     assert.deepEqual(
@@ -118,22 +106,22 @@ describe('posts read from the data in their page', { concurrency: false }, () =>
   });
 
   test('data that streams in late: after the walk, its items replace what the walk reached (a blob, no first item)', async () => {
-    await startSave(app.page, harness.postUrl('late-data-carousel'));
-    const loaded = await hiddenPageLoaded(app.page, 'late-data-carousel');
+    await startSave(shared.app.page, shared.harness.postUrl('late-data-carousel'));
+    const loaded = await hiddenPageLoaded(shared.app.page, 'late-data-carousel');
     // The data comes 1.5 s after the load, inside the settle wait; then the snippets run their course.
-    await app.page.clock.runFor(2000);
-    await app.page.clock.runFor(20_000);
-    await waitForAlert(app.page, TEXT.saved);
+    await shared.app.page.clock.runFor(2000);
+    await shared.app.page.clock.runFor(20_000);
+    await waitForAlert(shared.app.page, TEXT.saved);
     // The walk ran: it clicked on to the last of the five items, and the media were asked for only
     // after its ten passes.
-    assert.equal((await whatRan(app.page, 'next')).length, 4, 'clicks on "next"');
-    const firstMedium = (await whatRan(app.page, 'fetch')).find((entry) => entry.url.includes('/media/'));
+    assert.equal((await whatRan(shared.app.page, 'next')).length, 4, 'clicks on "next"');
+    const firstMedium = (await whatRan(shared.app.page, 'fetch')).find((entry) => entry.url.includes('/media/'));
     const walked = SETTLE_MS + CAROUSEL_PASSES * PASS_PAUSE_MS;
     assert.ok(
       firstMedium.at - loaded.at >= walked,
       `media asked for ${firstMedium.at - loaded.at} ms after the load, before the walk's ${walked}`,
     );
-    await downloadsArrived(app, 5);
+    await downloadsArrived(shared.app, 5);
     const { record, extensions } = await savedPost('late-data-carousel');
     assert.deepEqual(extensions, ['jpg', 'webm', 'jpg', 'jpg', 'png']);
     assert.deepEqual(
@@ -149,7 +137,7 @@ describe('posts read from the data in their page', { concurrency: false }, () =>
     // The author and caption come from the markup, as the snippets read them.
     assert.equal(record.nickname, 'sunny.days');
     assert.equal(record.content, 'Five more frames');
-    assert.equal(harness.server.requests.filter((p) => p.startsWith('blob:')).length, 0);
+    assert.equal(shared.harness.server.requests.filter((p) => p.startsWith('blob:')).length, 0);
   });
 });
 
@@ -166,15 +154,15 @@ describe('pages that give no post', { concurrency: false }, () => {
     test(`${name}: its own message at once, nothing saved`, async () => {
       // The dialog may be gone before a test could see it: the message is what counts. It comes with
       // the clock standing still, where "Invalid URL" would take 8 s of it.
-      await pressDownload(app.page, harness.postUrl(post));
-      await waitForAlert(app.page, message, 15_000);
+      await pressDownload(shared.app.page, shared.harness.postUrl(post));
+      await waitForAlert(shared.app.page, message, 15_000);
       await assertNoSnippetRead();
-      await app.page.getByText(TEXT.saving).waitFor({ state: 'hidden', timeout: 5000 });
-      assert.equal(await alert(app.page, TEXT.invalidUrl).count(), 0);
+      await shared.app.page.getByText(TEXT.saving).waitFor({ state: 'hidden', timeout: 5000 });
+      assert.equal(await alert(shared.app.page, TEXT.invalidUrl).count(), 0);
       // The run has ended: a page that gave no post never reaches the gallery saver.
-      assert.deepEqual(app.downloads, []);
-      await tab(app.page, TEXT.download).click();
-      await app.page.getByText(TEXT.noHistory).waitFor({ timeout: 10_000 });
+      assert.deepEqual(shared.app.downloads, []);
+      await tab(shared.app.page, TEXT.download).click();
+      await shared.app.page.getByText(TEXT.noHistory).waitFor({ timeout: 10_000 });
     });
   }
 });

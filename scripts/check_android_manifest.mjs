@@ -30,6 +30,7 @@ export const BLOCKED_PERMISSIONS = [
   'android.permission.ACCESS_MEDIA_LOCATION',
   'android.permission.ACCESS_WIFI_STATE',
   'android.permission.CHANGE_WIFI_MULTICAST_STATE',
+  'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
 ];
 /**
  * Every permission the merged manifest of a release build may hold (the app's and its linked libraries'),
@@ -42,8 +43,12 @@ export const MERGED_PERMISSIONS = {
   'com.google.android.gms.permission.AD_ID': 'the advertising id of the ads',
   'android.permission.READ_EXTERNAL_STORAGE': 'the gallery below Android 11',
   'android.permission.WRITE_EXTERNAL_STORAGE': 'the gallery below Android 11',
-  'android.permission.ACCESS_NETWORK_STATE': 'Firebase messaging, Google Mobile Ads, the image cache, updates, Sentry',
-  'android.permission.WAKE_LOCK': 'Firebase messaging and Google Mobile Ads',
+  'android.permission.ACCESS_NETWORK_STATE':
+    "Firebase messaging, Google Mobile Ads, the image cache, updates, Sentry, the background downloads' network constraint",
+  'android.permission.WAKE_LOCK': "Firebase messaging, Google Mobile Ads, the background downloads' job and service",
+  'android.permission.RUN_USER_INITIATED_JOBS': 'the background downloads: a user-initiated data transfer job on Android 14+',
+  'android.permission.FOREGROUND_SERVICE': 'the background downloads below Android 14: a foreground service',
+  'android.permission.FOREGROUND_SERVICE_DATA_SYNC': "the background downloads' foreground service, of type dataSync",
   'android.permission.RECEIVE_BOOT_COMPLETED': 'expo-notifications, which re-arms scheduled notifications after a restart',
 };
 // Backups: the store (react-native-mmkv's files) goes in; the kept files, the web view's data and the
@@ -182,6 +187,39 @@ export function mergedPermissionProblems({ permissions, errors }) {
     const cap = STORAGE_MAX_SDK[name];
     if (cap !== undefined && !(Number(maxSdkVersion) <= cap)) {
       problems.push(`the merged manifest gives ${name} up to API ${maxSdkVersion ?? 'any'}, not ${cap} at most`);
+    }
+  }
+  return problems;
+}
+
+/** The library the background downloads run in, whose manifest brings their job and service. */
+export const TRANSFER_LIBRARY = '@kesha-antonov/react-native-background-downloader';
+// Its components, as android/src/main/AndroidManifest.xml declares them: the job service the system
+// binds for user-initiated data transfer jobs (Android 14+), and the data-sync service below it.
+const TRANSFER_SERVICES = [
+  {
+    name: 'com.eko.UIDTDownloadJobService',
+    attributes: { 'android:permission': 'android.permission.BIND_JOB_SERVICE', 'android:exported': 'false' },
+  },
+  { name: 'com.eko.ResumableDownloadService', attributes: { 'android:foregroundServiceType': 'dataSync', 'android:exported': 'false' } },
+];
+
+/** The problems of the background downloads' components in the linked libraries' manifests. */
+export function transferServiceProblems(libraries) {
+  const library = libraries.find(({ name }) => name === TRANSFER_LIBRARY);
+  if (!library) return [`${TRANSFER_LIBRARY} is not linked: no background downloads`];
+  const root = library.manifest.manifest ?? {};
+  const named = (name) => (name.startsWith('.') ? `${root.$?.package ?? ''}${name}` : name);
+  const services = root.application?.[0]?.service ?? [];
+  const problems = [];
+  for (const { name, attributes } of TRANSFER_SERVICES) {
+    const service = services.find((item) => named(item.$?.['android:name'] ?? '') === name);
+    if (!service) {
+      problems.push(`${TRANSFER_LIBRARY} declares no ${name}`);
+      continue;
+    }
+    for (const [attribute, value] of Object.entries(attributes)) {
+      if (service.$?.[attribute] !== value) problems.push(`${name} has ${attribute} ${service.$?.[attribute] ?? 'unset'}, not ${value}`);
     }
   }
   return problems;
@@ -391,11 +429,11 @@ async function main() {
     const path = `android/app/src/main/res/xml/${file}.xml`;
     if (fresh.has(path)) rules[file] = await parse(fresh, path);
   }
+  const libraries = await linkedLibraryManifests(fresh.root, { development: false, parse: parseText });
   const problems = [
     ...manifestProblems(manifest, { adsAppId }),
-    ...mergedPermissionProblems(
-      mergedPermissions(manifest, await linkedLibraryManifests(fresh.root, { development: false, parse: parseText })),
-    ),
+    ...mergedPermissionProblems(mergedPermissions(manifest, libraries)),
+    ...transferServiceProblems(libraries),
     ...backupProblems(manifest, rules, { include: BACKUP_INCLUDE, notBackedUp: NOT_BACKED_UP }),
     ...launchProblems(resources, { splashColor }),
     ...(fresh.has('android/app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png') ? [] : ['no splashscreen_logo picture']),
@@ -450,7 +488,8 @@ async function main() {
   if (problems.length > 0) fail(`the Android project:\n  - ${problems.join('\n  - ')}`);
   console.log(
     'check:android: the manifest has the share target, portrait, exactly the needed permissions and the ads app id, and the ' +
-      'merged permission list no photo permission and storage only to API 29; backups hold the store only; no dev client scheme; ' +
+      'merged permission list no photo permission and storage only to API 29; the background downloads bring their job and ' +
+      'data-sync service; backups hold the store only; no dev client scheme; ' +
       "the launch screen, light theme and release signing are the app's own; Firebase comes only with its file; " +
       'updates, the development client and Sentry follow their build settings; a production build refuses test ads',
   );

@@ -1,5 +1,6 @@
 // Run with: node --test scripts/
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, it } from 'node:test';
 import {
@@ -13,6 +14,8 @@ import {
   manifestProblems,
   mergedPermissionProblems,
   mergedPermissions,
+  TRANSFER_LIBRARY,
+  transferServiceProblems,
 } from './check_android_manifest.mjs';
 import { itReportsEach } from './problem_cases.mjs';
 
@@ -301,6 +304,46 @@ describe('the merged permission list', () => {
       assert.match(problems[0], problem);
     });
   }
+});
+
+describe('transferServiceProblems', () => {
+  // The library's own manifest, read from node_modules, and variants of it.
+  const installed = () =>
+    XML.parseXMLAsync(readFileSync(require.resolve(`${TRANSFER_LIBRARY}/android/src/main/AndroidManifest.xml`), 'utf8'));
+  const changed = async (from, to) => {
+    const text = readFileSync(require.resolve(`${TRANSFER_LIBRARY}/android/src/main/AndroidManifest.xml`), 'utf8');
+    assert.ok(text.includes(from), from);
+    return XML.parseXMLAsync(text.replace(from, to));
+  };
+
+  it("accepts the installed library's job and data-sync service", async () => {
+    assert.deepEqual(transferServiceProblems([{ name: TRANSFER_LIBRARY, manifest: await installed() }]), []);
+  });
+
+  itReportsEach(
+    [
+      { name: 'the library not linked', options: async () => [], problem: /is not linked/ },
+      {
+        name: 'a job service the system may not bind',
+        options: () => changed('android:permission="android.permission.BIND_JOB_SERVICE"', ''),
+        problem: /UIDTDownloadJobService has android:permission unset/,
+      },
+      {
+        name: 'a foreground service of another type',
+        options: () => changed('android:foregroundServiceType="dataSync"', 'android:foregroundServiceType="mediaPlayback"'),
+        problem: /ResumableDownloadService has android:foregroundServiceType mediaPlayback, not dataSync/,
+      },
+      {
+        name: 'no job service',
+        options: () => changed('android:name=".UIDTDownloadJobService"', 'android:name=".SomethingElse"'),
+        problem: /declares no com\.eko\.UIDTDownloadJobService/,
+      },
+    ],
+    async (manifest) => {
+      const read = await manifest();
+      return transferServiceProblems(Array.isArray(read) ? read : [{ name: TRANSFER_LIBRARY, manifest: read }]);
+    },
+  );
 });
 
 describe('backupProblems', () => {

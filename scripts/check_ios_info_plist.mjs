@@ -22,6 +22,29 @@ const PROMPTS = ['NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescri
 const APP_GROUPS = 'com.apple.security.application-groups';
 const EXTENSION = 'ShareExtension';
 
+/**
+ * The problems of the background downloads' wiring: iOS hands a woken app the events of its background
+ * URL session through the app delegate, which gives the library its completion handler (the library's
+ * own plugin puts the callback into the wrong class; app.config.ts moves it). A background session needs
+ * no background mode.
+ */
+export function backgroundSessionProblems({ appDelegate, bridgingHeader, info }) {
+  const problems = [];
+  const start = appDelegate.indexOf('class AppDelegate: ExpoAppDelegate {');
+  const end = appDelegate.indexOf('\n}\n', start);
+  const inAppDelegate = start < 0 || end < 0 ? '' : appDelegate.slice(start, end);
+  const callback =
+    /override func application\(\s*_ application: UIApplication,\s*handleEventsForBackgroundURLSession identifier: String,[\s\S]*?RNBackgroundDownloader\.setCompletionHandlerWithIdentifier\(identifier, completionHandler: completionHandler\)/;
+  if (!callback.test(inAppDelegate)) problems.push("AppDelegate does not hand the background session's events to the downloader");
+  const count = appDelegate.split('handleEventsForBackgroundURLSession identifier').length - 1;
+  if (count > 1) problems.push(`AppDelegate.swift answers the background session's events ${count} times`);
+  if (!/#import <RNBackgroundDownloader\.h>/.test(bridgingHeader))
+    problems.push('the bridging header does not import RNBackgroundDownloader.h');
+  const modes = info.UIBackgroundModes ?? [];
+  if (modes.length > 0) problems.push(`background modes ${modes.join(', ')}: the background session needs none`);
+  return problems;
+}
+
 /** The problems of the app's parsed Info.plist; an empty list means it has everything. */
 export function infoPlistProblems(info, { adsAppId, appGroup, scheme }) {
   const problems = [];
@@ -220,6 +243,13 @@ async function main() {
   const splash = colourHex(JSON.parse(fresh.read(`${app}/Images.xcassets/SplashScreenBackground.colorset/Contents.json`)));
   if (splash !== splashColor.toUpperCase()) problems.push(`the launch screen's background is ${splash}, expected ${splashColor}`);
   if (!fresh.has(`${app}/Images.xcassets/SplashScreenLogo.imageset/image@3x.png`)) problems.push('the launch screen has no logo');
+  problems.push(
+    ...backgroundSessionProblems({
+      appDelegate: fresh.read(`${app}/AppDelegate.swift`),
+      bridgingHeader: fresh.read(`${app}/${exp.name}-Bridging-Header.h`),
+      info: parse(fresh, `${app}/Info.plist`),
+    }),
+  );
   // FirebaseApp.configure() aborts at launch without its file.
   if (fresh.read(`${app}/AppDelegate.swift`).includes('FirebaseApp.configure()')) {
     problems.push('a build without GoogleService-Info.plist starts Firebase at launch');
@@ -290,7 +320,8 @@ async function main() {
   console.log(
     'check:ios: Info.plist is portrait and light only with the launch screen, ads app id and prompts, no non-exempt ' +
       'encryption and no limited-access alert; the share ' +
-      'extension shares its app group; the icon is 1024 px and opaque; Firebase starts only with its file; the app ' +
+      "extension shares its app group; the icon is 1024 px and opaque; the background session's events reach the " +
+      'downloader, with no background mode; Firebase starts only with its file; the app ' +
       "target ships the app's own privacy manifest after pod install; release builds carry no development client and " +
       'list the ad network; updates and Sentry follow their build settings',
   );

@@ -1,8 +1,9 @@
 // Run with: node --test scripts/
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
+import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
-import { infoPlistProblems, pngHeader, shareExtensionProblems, teamsByBundle } from './check_ios_info_plist.mjs';
+import { backgroundSessionProblems, infoPlistProblems, pngHeader, shareExtensionProblems, teamsByBundle } from './check_ios_info_plist.mjs';
 import { itReportsEach } from './problem_cases.mjs';
 
 const ADS = 'ca-app-pub-1111111111111111~2222222222';
@@ -144,4 +145,38 @@ describe('pngHeader', () => {
     assert.equal(pngHeader(Buffer.from('GIF89a and more bytes than a header')), null);
     assert.equal(pngHeader(Buffer.alloc(4)), null);
   });
+});
+
+describe('backgroundSessionProblems', () => {
+  const template = readFileSync(new URL('../test/fixtures/app_delegate_sdk57.swift', import.meta.url), 'utf8');
+  const callback = (modifiers) => `
+  ${modifiers}func application(
+    _ application: UIApplication,
+    handleEventsForBackgroundURLSession identifier: String,
+    completionHandler: @escaping () -> Void
+  ) {
+    RNBackgroundDownloader.setCompletionHandlerWithIdentifier(identifier, completionHandler: completionHandler)
+  }
+`;
+  const inAppDelegate = template.replace(
+    '\n}\n\nclass ReactNativeDelegate',
+    `\n${callback('public override ')}}\n\nclass ReactNativeDelegate`,
+  );
+  const inReactNativeDelegate = template.replace(/\n}\n*$/, `\n${callback('')}}\n`);
+  const wired = { appDelegate: inAppDelegate, bridgingHeader: '#import <RNBackgroundDownloader.h>\n', info: {} };
+
+  it('accepts the callback in AppDelegate, the header imported and no background mode', () => {
+    assert.ok(template.includes('class ReactNativeDelegate'), 'the template has its two classes');
+    assert.deepEqual(backgroundSessionProblems(wired), []);
+  });
+
+  itReportsEach(
+    [
+      { name: 'the callback left in ReactNativeDelegate', options: { appDelegate: inReactNativeDelegate }, problem: /does not hand/ },
+      { name: 'no callback at all', options: { appDelegate: template }, problem: /does not hand/ },
+      { name: 'the header not imported', options: { bridgingHeader: '' }, problem: /bridging header/ },
+      { name: 'a background mode added', options: { info: { UIBackgroundModes: ['fetch'] } }, problem: /background modes fetch/ },
+    ],
+    (change) => backgroundSessionProblems({ ...wired, ...change }),
+  );
 });

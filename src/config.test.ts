@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { settings } from './config';
 import { DESKTOP_USER_AGENT } from './save/snippets';
@@ -99,5 +100,33 @@ describe('a production build', () => {
     expect(configStep({ ...OWN, EAS_BUILD_PROFILE: 'production' })).toBe('built');
     expect(configStep({ EAS_BUILD_PROFILE: 'preview' })).toBe('built');
     expect(configStep({})).toBe('built');
+  });
+});
+
+describe('the background session events of iOS', () => {
+  const { withBackgroundSessionDelegate } = jest.requireActual<typeof import('../app.config')>('../app.config');
+  const template = readFileSync(join(__dirname, '..', 'test', 'fixtures', 'app_delegate_sdk57.swift'), 'utf8');
+  // What the downloader's plugin inserts before the file's last closing brace.
+  const misplaced = template.replace(
+    /\n}\n$/,
+    '\n\n  func application(\n    _ application: UIApplication,\n    handleEventsForBackgroundURLSession identifier: String,\n    completionHandler: @escaping () -> Void\n  ) {\n    RNBackgroundDownloader.setCompletionHandlerWithIdentifier(identifier, completionHandler: completionHandler)\n  }\n\n}\n',
+  );
+  const classOf = (swift: string, name: string) => swift.slice(swift.indexOf(`class ${name}`)).split('\n}\n')[0];
+
+  it.each([
+    ['moves the callback the plugin put into ReactNativeDelegate', misplaced],
+    ['adds it where the plugin put none', template],
+  ])('%s into AppDelegate, as an override that leaves other sessions to Expo', (_name, swift) => {
+    const wired = withBackgroundSessionDelegate(swift);
+    expect(wired.split('handleEventsForBackgroundURLSession identifier').length - 1).toBe(1);
+    expect(classOf(wired, 'AppDelegate')).toMatch(
+      /public override func application\(\s*_ application: UIApplication,\s*handleEventsForBackgroundURLSession/,
+    );
+    expect(classOf(wired, 'AppDelegate')).toContain('super.application(application, handleEventsForBackgroundURLSession: identifier');
+    expect(classOf(wired, 'ReactNativeDelegate')).not.toContain('handleEventsForBackgroundURLSession');
+  });
+
+  it('stops the build when the AppDelegate class is not where it was', () => {
+    expect(() => withBackgroundSessionDelegate('class SomethingElse {\n}\n')).toThrow('AppDelegate class is not where it was');
   });
 });

@@ -118,6 +118,18 @@ describe("a save through the app's adapters", () => {
     expect(events).toEqual(['close', `snackbar ${tr('saveGallery')}`]);
   });
 
+  it("removes the thumbnail and author's picture kept for a video the gallery would not take, the download from the cache", async () => {
+    const video = 'https://cdn.example/o1/v.mp4?efg=abc';
+    jest.mocked(removeTemporaryFile).mockClear();
+    gallery.mockRejectedValue(new Error('no permission'));
+    await run(new MarkupPage({ state: () => ({ videos: [video] }) }, LINK, START));
+    const kept = [thumbnailer.mock.calls[0][1], download.mock.calls[1][1]];
+    expect(kept).toEqual([expect.stringMatching(/^\/files\//), expect.stringMatching(/^\/files\//)]);
+    expect(removeKept.mock.calls.map(([path]) => path).sort()).toEqual([...kept].sort());
+    expect(jest.mocked(removeTemporaryFile).mock.calls.map(([path]) => path)).toEqual([download.mock.calls[0][1]]);
+    expect(stored()).toBeUndefined();
+  });
+
   it("makes video thumbnails with the app's extractor, in app storage", async () => {
     const video = 'https://cdn.example/o1/v.mp4?efg=abc';
     await run(new MarkupPage({ state: () => ({ videos: [video] }) }, LINK, START));

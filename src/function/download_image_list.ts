@@ -3,12 +3,14 @@
 // adapters, and the run's outcome becomes the dialog's close and the snack bar here, on one path.
 import { sendGet } from '../api/server_api';
 import { fillText, tr } from '../constraint/string';
+import { logFailure } from '../log';
 import type { DownloadHistoryData } from '../model/download_history_data';
 import { crashReports } from '../platform/crash_reports';
 import { galleryAccess, saveToGallery } from '../platform/gallery';
 import {
   getAppStorageDirectory,
   getTemporaryDirectory,
+  removeAppFile,
   removeTemporaryFile,
   reserveFile,
   runWithTemporaryFiles,
@@ -148,7 +150,12 @@ function appPlatform(
       if (taken) reserved(path);
       return taken;
     },
-    discardFile: (path) => removeTemporaryFile(path),
+    // The run reserved it in the temporary folder (a download) or the kept one (a thumbnail, the author's picture).
+    discardFile: async (path) => {
+      const kept = await getAppStorageDirectory().catch(() => null);
+      if (kept === null || !path.startsWith(kept + '/')) return removeTemporaryFile(path);
+      await removeAppFile(path).catch((error: unknown) => logFailure('remove kept file : ', error));
+    },
     appStorageDirectory: () => getAppStorageDirectory(),
     download: (url, path, options) => sendGet(url, path, options),
     saveToGallery: (path, name) => saveToGallery(path, name),

@@ -115,11 +115,11 @@ export interface DownloadOptions {
    */
   origins?: readonly string[];
   /**
-   * Stable across the app's restarts (`<queue entry id>/<item place>`), so that a save started again
-   * after a restart joins the transfer its earlier life left instead of fetching the file once more.
+   * Names the download across the app's restarts (the save and the item), where the downloader hands it
+   * to a transfer the system keeps going: a restarted save joins its transfer instead of starting again.
    */
   transferKey?: string;
-  /** What the transfer's own notice says (the post's author), where the system shows one. */
+  /** What the system's own notice of such a transfer says, where it shows one. */
   title?: string;
 }
 

@@ -1,8 +1,8 @@
 // Reading a post from its markup with the fixed snippets, their waits and the carousel walk, through the
 // whole run on a platform of its own: what is read when, and what becomes of it.
 import { MarkupPage, PROFILE, type MarkupScript, type MarkupState } from '../../test/builders';
+import { fakeClockAndLogs } from '../../test/fake_clock_logs';
 import { fakeSavePlatform } from '../../test/fake_save_platform';
-import { captureLogs } from '../../test/log_capture';
 import { encodeHistoryRecord } from '../model/download_history_data';
 import { FileData } from '../model/file_data';
 import { outcomeMessage } from './outcome_message';
@@ -23,15 +23,7 @@ import {
 const START = new Date(2024, 2, 20, 14, 0, 0, 0).getTime();
 const LINK = 'https://www.instagram.com/p/abc/';
 
-let logs: ReturnType<typeof captureLogs>;
-beforeEach(() => {
-  jest.useFakeTimers({ now: START });
-  logs = captureLogs();
-});
-afterEach(() => {
-  logs.restore();
-  jest.useRealTimers();
-});
+const logs = fakeClockAndLogs(START);
 
 const prefixes = (lines: string[]) => lines.map((line) => line.slice(0, line.indexOf(' : ') + 3));
 const page = (script: MarkupScript) => new MarkupPage(script, LINK, START);
@@ -72,7 +64,7 @@ describe('not a post', () => {
     ]);
     expect(fake.download).not.toHaveBeenCalled();
     expect(fake.saveHistory).not.toHaveBeenCalled();
-    expect(prefixes(logs.debug())).toEqual(Array(6).fill('get profile image url : '));
+    expect(prefixes(logs().debug())).toEqual(Array(6).fill('get profile image url : '));
   });
 
   it('waits once when the picture shows at the second read', async () => {
@@ -100,7 +92,7 @@ describe('a post with one item', () => {
       mediaAreaImageSnippet(0),
     ]);
     expect(markup.asked.every((a) => a.at === 4000)).toBe(true);
-    expect(logs.developer()).toEqual(['asdf : null']);
+    expect(logs().developer()).toEqual(['asdf : null']);
 
     expect(media()).toHaveLength(1);
     const [url, path] = media()[0];
@@ -161,7 +153,7 @@ describe('a post with one item', () => {
     expect(history).toEqual([]);
     expect(outcome.kind).toBe('failed');
     expect(outcomeMessage(outcome)).toBe('occurredError');
-    expect(prefixes(logs.debug())).toEqual(['download image list : ', 'download image list : ']);
+    expect(prefixes(logs().debug())).toEqual(['download image list : ', 'download image list : ']);
   });
 });
 
@@ -181,7 +173,7 @@ describe('a post with several items', () => {
     const markup = page({ carousel: '<ul>…</ul>', state: carousel });
     const { outcome, media, history } = await run(markup);
 
-    expect(logs.developer()).toEqual(['asdf : <ul>…</ul>']);
+    expect(logs().developer()).toEqual(['asdf : <ul>…</ul>']);
     expect(markup.timesOf(NEXT_SNIPPET)).toEqual([4000, 4500, 5000, 5500, 6000, 6500, 7000, 7500, 8000, 8500]);
     // Each pass reads right after its click; the pause comes after the reads.
     expect([0, 1, 9].map((j) => markup.timesOf(videoSnippet(j)))).toEqual([
@@ -218,7 +210,7 @@ describe('a post with several items', () => {
   ])('takes the error path when %s cannot be evaluated', async (_name, snippet) => {
     const { outcome, download, history } = await run(page({ carousel: '<ul></ul>', state: carousel, failOn: snippet }));
     expect(outcome).toMatchObject({ kind: 'failed', message: 'occurredError' });
-    expect(logs.debug()[0]).toBe('download image list : Error: web view gone');
+    expect(logs().debug()[0]).toBe('download image list : Error: web view gone');
     expect(download).not.toHaveBeenCalled();
     expect(history).toEqual([]);
   });
@@ -257,7 +249,7 @@ describe('readers', () => {
     ['getContent', getContent, 'get content : '],
   ])('%s gives "" and two log lines when the evaluation fails', async (_name, reader, label) => {
     await expect(reader(failing)).resolves.toBe('');
-    expect(logs.debug()).toEqual([`${label}Error: evaluation failed`, expect.stringMatching(new RegExp(`^${label}`))]);
+    expect(logs().debug()).toEqual([`${label}Error: evaluation failed`, expect.stringMatching(new RegExp(`^${label}`))]);
   });
 
   it('returns the result so far when a later read of getImageUrl fails', async () => {
@@ -267,7 +259,7 @@ describe('readers', () => {
     };
     const file = await getImageUrl(evaluate, 1, 3);
     expect([file.url, file.type]).toEqual(['', 'video']);
-    expect(prefixes(logs.debug())).toEqual(['get image url : ', 'get image url : ']);
+    expect(prefixes(logs().debug())).toEqual(['get image url : ', 'get image url : ']);
   });
 
   it('falls back to the carousel list when the media area has no picture', async () => {

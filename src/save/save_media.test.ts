@@ -1,9 +1,8 @@
 // The run's saving half on a platform of its own: every download at once, only a whole save recorded,
 // thumbnails, the history of a post saved again, and the temporary names.
-import { MarkupPage, type MarkupState } from '../../test/builders';
+import { fileEntry, MarkupPage, readPost, type MarkupState } from '../../test/builders';
+import { fakeClockAndLogs } from '../../test/fake_clock_logs';
 import { fakeSavePlatform, KEPT_DIRECTORY } from '../../test/fake_save_platform';
-import { captureLogs } from '../../test/log_capture';
-import { FileData } from '../model/file_data';
 import { outcomeMessage, outcomeMessageValues } from './outcome_message';
 import { freshTempPath, getThumbnail, mediaExtension, runSave, savePost, tempFileName } from './save_run';
 import type { SaveOutcome } from './seams';
@@ -11,15 +10,7 @@ import type { SaveOutcome } from './seams';
 const START = new Date(2024, 2, 20, 14, 0, 0, 0).getTime();
 const LINK = 'https://www.instagram.com/p/abc/';
 
-let logs: ReturnType<typeof captureLogs>;
-beforeEach(() => {
-  jest.useFakeTimers({ now: START });
-  logs = captureLogs();
-});
-afterEach(() => {
-  logs.restore();
-  jest.useRealTimers();
-});
+const logs = fakeClockAndLogs(START);
 
 const prefixes = (lines: string[]) => lines.map((line) => line.slice(0, line.indexOf(' : ') + 3));
 
@@ -61,9 +52,23 @@ describe('downloads', () => {
     expect(fake.saveToGallery).not.toHaveBeenCalled();
     expect(fake.history).toEqual([]);
     expect(outcome).toMatchObject({ kind: 'failed', message: 'occurredError' });
-    expect(logs.debug()[0]).toBe('download image list : Error: status 403');
+    expect(logs().debug()[0]).toBe('download image list : Error: status 403');
     // Nothing of the failed run stays behind, also not the file that did arrive.
     expect(fake.discardFile.mock.calls.map((c) => c[0]).sort()).toEqual([...new Set(calls.map((c) => c[1]))].sort());
+  });
+
+  it('downloads nothing when a name cannot be reserved (storage full), and lets go of the names it had', async () => {
+    const fake = platform3();
+    fake.reserveFile.mockImplementation(async () => {
+      if (fake.reserveFile.mock.calls.length === 2) throw new Error('QuotaExceededError');
+      return true;
+    });
+    const outcome = await settle(runSave(LINK, fake.platform));
+    expect(outcome).toMatchObject({ kind: 'failed', message: 'occurredError' });
+    expect(fake.download).not.toHaveBeenCalled();
+    const reserved = fake.reserveFile.mock.calls.map(([path]) => path).filter((_, i) => i !== 1);
+    expect(reserved).toHaveLength(2);
+    expect(fake.discardFile.mock.calls.map(([path]) => path).sort()).toEqual([...reserved].sort());
   });
 
   it('takes the error path when the temporary directory cannot be had', async () => {
@@ -80,7 +85,7 @@ describe('a save called off, and its transfers', () => {
     profileImage: '',
     nickname: 'nick',
     content: '',
-    media: urls.map((url, i) => new FileData(url, i === 1 ? 'video' : 'image', url)),
+    media: urls.map((url, i) => fileEntry(url, i === 1 ? 'video' : 'image')),
   });
 
   it("names each file's transfer by its place in the post and tells its notice title", async () => {
@@ -144,7 +149,7 @@ describe('the gallery taking some files', () => {
       const outcome = await settle(runSave(LINK, fake.platform));
       const paths = fake.media().map((c) => c[1]);
       expect(fake.saveToGallery.mock.calls.map((c) => c[0])).toEqual(paths);
-      expect(prefixes(logs.debug())).toEqual(Array<string>(failed.length * 2).fill('download image : '));
+      expect(prefixes(logs().debug())).toEqual(Array<string>(failed.length * 2).fill('download image : '));
       // Without a record the next save of the link fetches what is missing; no "saved already".
       expect(fake.saveHistory).not.toHaveBeenCalled();
       expect(fake.history).toEqual([]);
@@ -154,13 +159,36 @@ describe('the gallery taking some files', () => {
     },
   );
 
-  it('reports an error and records nothing when no file reached the gallery', async () => {
+  it("reports an error and records nothing when no file reached the gallery, removing the thumbnail and author's picture made beside it", async () => {
     const fake = platform3();
     fake.saveToGallery.mockRejectedValue(new Error('no permission'));
     const outcome = await settle(runSave(LINK, fake.platform));
     expect(fake.saveToGallery).toHaveBeenCalledTimes(3);
     expect(fake.history).toEqual([]);
     expect(outcome).toMatchObject({ kind: 'failed', message: 'occurredError' });
+    const kept = fake.reserveFile.mock.calls.map(([path]) => path).filter((path) => path.startsWith(KEPT_DIRECTORY + '/'));
+    // The video's thumbnail and the author's picture.
+    expect(kept).toHaveLength(2);
+    expect(fake.discardFile.mock.calls.map(([path]) => path)).toEqual(expect.arrayContaining(kept));
+  });
+
+  it("makes the video's thumbnail and keeps the author's picture while the gallery still saves the rest", async () => {
+    const fake = fakeSavePlatform(page3().evaluate);
+    const post = readPost({ media: [fileEntry('https://cdn.example/v.mp4', 'video'), fileEntry('https://cdn.example/p.jpg')] });
+    let release = () => undefined as void;
+    // The gallery's second save (the picture, after the video) is held until the test lets it go.
+    fake.saveToGallery.mockImplementation(async () => {
+      if (fake.saveToGallery.mock.calls.length === 2) await new Promise<void>((resolve) => (release = resolve));
+      return null;
+    });
+    const run = savePost(LINK, post, fake.platform);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(fake.saveToGallery).toHaveBeenCalledTimes(2);
+    const video = fake.saveToGallery.mock.calls[0][0];
+    expect(fake.writeVideoThumbnail).toHaveBeenCalledWith(video, expect.stringMatching(/^\/files\//));
+    expect(fake.download.mock.calls.filter(([url]) => url === post.profileImage)).toHaveLength(1);
+    release();
+    expect(await settle(run)).toMatchObject({ kind: 'saved' });
   });
 });
 
@@ -212,7 +240,7 @@ describe('getThumbnail', () => {
     const made = fake();
     arrange(made);
     await expect(getThumbnail(made.platform, video, 'video', '/cache')).resolves.toBe(video);
-    expect(prefixes(logs.debug())).toEqual(lines);
+    expect(prefixes(logs().debug())).toEqual(lines);
   });
 });
 

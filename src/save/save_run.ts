@@ -48,25 +48,6 @@ export async function getThumbnail(
   }
 }
 
-/**
- * Every file's thumbnail at once, all within one limit, each made from the file on disk (`sources`); a
- * video past the limit keeps its own address.
- */
-async function thumbnailsOf(
-  platform: FilesPlatform,
-  media: ReadPost['media'],
-  sources: string[],
-  directory: string,
-  limits: SaveLimits,
-): Promise<string[]> {
-  const limit = timeLimit(limits.thumbnailsMs, `no thumbnail within ${limits.thumbnailsMs} ms`);
-  try {
-    return await Promise.all(media.map((file, i) => getThumbnail(platform, file.url, file.type, directory, limit.expired, sources[i])));
-  } finally {
-    limit.cancel();
-  }
-}
-
 /** A copy of the author's picture in `directory`, for the list to show once its address expires; undefined when none could be kept. */
 async function keepProfileImage(
   platform: FilesPlatform,
@@ -197,7 +178,11 @@ interface SavedMedia {
   error?: unknown;
 }
 
-/** Saves each download to the gallery and makes the thumbnails from the files on disk; throws when the gallery took none. */
+/**
+ * Saves each download to the gallery, making each video's thumbnail from its file on disk as soon as the
+ * gallery has taken it while the next one is saved, and keeps the author's picture meanwhile; throws
+ * when the gallery took none, removing what was made for the record.
+ */
 async function galleryAndThumbnails(
   platform: FilesPlatform,
   post: ReadPost,
@@ -209,31 +194,41 @@ async function galleryAndThumbnails(
 ) {
   const media = places.map((place) => post.media[place]);
   platform.onProgress?.({ stage: 'saving' });
+  const keptDirectory = await appStorage(platform);
+  const thumbnailDirectory = keptDirectory ?? directory;
+  const limit = timeLimit(fetching.limits.thumbnailsMs, `no thumbnail within ${fetching.limits.thumbnailsMs} ms`);
+  // Each under its own limit; none of them waits for the gallery.
+  const profileImage =
+    keptDirectory === undefined ? Promise.resolve(undefined) : keepProfileImage(platform, post.profileImage, keptDirectory, fetching);
   const failed: number[] = [];
   let firstError: unknown;
   const locals: (SavedCopy | undefined)[] = [];
-  for (let i = 0; i < media.length; i += 1) {
-    try {
-      const name = names[i].slice(0, names[i].lastIndexOf('.'));
-      locals[i] = localReference(await platform.saveToGallery(paths[i], name, { index: places[i], file: media[i], post }));
-    } catch (error) {
-      logFailure('download image : ', error);
-      failed.push(i);
-      if (failed.length === 1) firstError = error;
+  const thumbnailJobs: Promise<string>[] = [];
+  try {
+    for (let i = 0; i < media.length; i += 1) {
+      try {
+        const name = names[i].slice(0, names[i].lastIndexOf('.'));
+        locals[i] = localReference(await platform.saveToGallery(paths[i], name, { index: places[i], file: media[i], post }));
+      } catch (error) {
+        logFailure('download image : ', error);
+        failed.push(i);
+        if (failed.length === 1) firstError = error;
+      }
+      // Where the gallery took a download itself, the thumbnail comes from where it lies now.
+      const file = media[i];
+      thumbnailJobs.push(getThumbnail(platform, file.url, file.type, thumbnailDirectory, limit.expired, locals[i]?.file ?? paths[i]));
     }
+    const [thumbnails, profileImageFile] = await Promise.all([Promise.all(thumbnailJobs), profileImage]);
+    if (failed.length === media.length) {
+      // Nothing to record: the thumbnails and the author's picture made beside the gallery go too.
+      const made = thumbnails.filter((thumbnail, i) => thumbnail !== media[i].url);
+      await Promise.all([...made, ...(profileImageFile ? [profileImageFile] : [])].map((path) => platform.discardFile?.(path)));
+      throw new Error('no file reached the gallery', { cause: firstError });
+    }
+    return { locals, failed, firstError, thumbnails, profileImageFile };
+  } finally {
+    limit.cancel();
   }
-  if (failed.length === media.length) throw new Error('no file reached the gallery', { cause: firstError });
-
-  const keptDirectory = await appStorage(platform);
-  const thumbnailDirectory = keptDirectory ?? directory;
-  // Thumbnails come from the files on disk: where the gallery took a download itself, from where it lies now.
-  const sources = paths.map((path, i) => locals[i]?.file ?? path);
-  // The author's picture arrives beside the thumbnails, each under its own limit.
-  const [thumbnails, profileImageFile] = await Promise.all([
-    thumbnailsOf(platform, media, sources, thumbnailDirectory, fetching.limits),
-    keptDirectory === undefined ? Promise.resolve(undefined) : keepProfileImage(platform, post.profileImage, keptDirectory, fetching),
-  ]);
-  return { locals, failed, firstError, thumbnails, profileImageFile };
 }
 
 /** Downloads the chosen items (`places`), saves them to the gallery and builds the record; throws when nothing could be saved. */
@@ -248,8 +243,17 @@ async function saveMedia(
   if (media.length === 0) throw new Error('no media found in the post');
 
   const directory = await platform.temporaryDirectory();
-  const paths: string[] = [];
-  for (const file of media) paths.push(await freshTempPath(platform, directory, mediaExtension(file.url, file.type)));
+  // All at once: each name is taken by exclusive creation, and the clock's digits never repeat within a
+  // run. Every reservation has ended before a failed one ends the run, so the run's cleanup sees them all.
+  const reservations = await Promise.allSettled(
+    media.map((file) => freshTempPath(platform, directory, mediaExtension(file.url, file.type))),
+  );
+  const paths = reservations.flatMap((reservation) => (reservation.status === 'fulfilled' ? [reservation.value] : []));
+  const refused = reservations.find((reservation) => reservation.status === 'rejected');
+  if (refused) {
+    await Promise.all(paths.map((path) => platform.discardFile?.(path)));
+    throw refused.reason;
+  }
   const names = paths.map((path) => path.slice(path.lastIndexOf('/') + 1));
 
   try {

@@ -124,8 +124,9 @@ export interface SavePlatform {
    */
   reserveFile(path: string): Promise<boolean>;
   /**
-   * Removes a file the run reserved and no longer needs (the downloads of a run that failed, and every
-   * download once the gallery holds it and its thumbnail is made); never rejects.
+   * Removes a file the run reserved and no longer needs (the downloads of a run that failed, every
+   * download once the gallery holds it and its thumbnail is made, and the thumbnails and author's picture
+   * of a run the gallery took nothing of); never rejects.
    */
   discardFile?(path: string): Promise<void>;
   /**

@@ -14,6 +14,12 @@
 //   (android/.../model/triggers/FirebaseNotificationTrigger.kt);
 // - the foreground handler (src/NotificationsHandler.ts): asked for each notification that arrives
 //   while the app is in front, with the notification as the listeners would see it;
+// - presenting (android/.../service/delegates/ExpoPresentationDelegate.kt: notify(identifier, 0, …); iOS's
+//   UNUserNotificationCenter keeps one request per identifier): a notification scheduled under the
+//   identifier of one still shown takes its place; dismissNotificationAsync takes it away;
+// - categories (setNotificationCategoryAsync; android/.../presentation/builders/ExpoNotificationBuilder.kt
+//   addActionsToBuilder reads the content's categoryIdentifier): a notification shows the buttons of its
+//   category, and pressing one is a response under the action's identifier (ExpoHandlingDelegate.kt);
 // - the badge: on iOS a delivered notification's content.badge becomes the app icon's number;
 //   setBadgeCountAsync sets it where the user allows badges (ios/.../Badge/BadgeModule.swift); on Android
 //   setBadgeCountAsync(0) cancels every notification the app shows (android/.../badge/BadgeHelper.kt).
@@ -55,6 +61,7 @@ interface ModelState {
   nextId: number;
   /** The app icon's number (iOS). */
   badge: number;
+  categories: Map<string, { identifier: string; buttonTitle: string; options?: Json }[]>;
 }
 
 const state: ModelState = {
@@ -68,7 +75,10 @@ const state: ModelState = {
   promptAnswer: true,
   nextId: 1,
   badge: 0,
+  categories: new Map(),
 };
+
+export const DEFAULT_ACTION_IDENTIFIER = 'expo.modules.notifications.actions.DEFAULT';
 
 const mapResponse: (response: Json) => Json = jest.requireActual(
   'expo-notifications/build/utils/mapNotificationResponse',
@@ -123,9 +133,23 @@ export const scheduleNotificationAsync = jest.fn(async (request: { identifier?: 
   const identifier = request.identifier ?? `generated-${state.nextId++}`;
   const nativeTrigger =
     trigger !== null && !('type' in (trigger as Json)) ? { type: 'channel', channelId: (trigger as Json).channelId } : trigger;
-  state.presented.push(nativeNotification(identifier, request.content, nativeTrigger, Date.now()));
+  const shown = nativeNotification(identifier, request.content, nativeTrigger, Date.now());
+  const earlier = state.presented.findIndex((notification) => (notification.request as Json).identifier === identifier);
+  if (earlier >= 0) state.presented[earlier] = shown;
+  else state.presented.push(shown);
   if (Platform.OS === 'ios' && typeof request.content.badge === 'number') state.badge = request.content.badge;
   return identifier;
+});
+
+export const setNotificationCategoryAsync = jest.fn(
+  async (identifier: string, actions: { identifier: string; buttonTitle: string; options?: Json }[], options?: Json) => {
+    state.categories.set(identifier, actions);
+    return { identifier, actions, options: options ?? {} };
+  },
+);
+
+export const dismissNotificationAsync = jest.fn(async (identifier: string) => {
+  state.presented = state.presented.filter((notification) => (notification.request as Json).identifier !== identifier);
 });
 
 export const setBadgeCountAsync = jest.fn(async (count: number) => {
@@ -152,6 +176,20 @@ export const mockNotifications = {
     state.promptAnswer = true;
     state.nextId = 1;
     state.badge = 0;
+    state.categories.clear();
+  },
+  /** The notification shown under an identifier, as the native side holds it. */
+  shown(identifier: string): Json | undefined {
+    return state.presented.find((notification) => (notification.request as Json).identifier === identifier);
+  },
+  /** The user presses a button of a shown notification: only one its category gives. */
+  press(identifier: string, actionIdentifier: string): void {
+    const index = state.presented.findIndex((notification) => (notification.request as Json).identifier === identifier);
+    const content = (state.presented[index]?.request as { content?: Json } | undefined)?.content;
+    const actions = state.categories.get(String(content?.categoryIdentifier)) ?? [];
+    if (!actions.some((action) => action.identifier === actionIdentifier))
+      throw new Error(`no button ${actionIdentifier} on ${identifier}`);
+    mockNotifications.tap(index, actionIdentifier);
   },
   /** The user taps a notification the app posted (index into what was presented). */
   tap(index = state.presented.length - 1, actionIdentifier = 'expo.modules.notifications.actions.DEFAULT'): void {

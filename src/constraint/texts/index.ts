@@ -13,6 +13,7 @@ import { POST_CARD_TEXTS } from './post_card';
 import { PREVIEW_TEXTS } from './preview';
 import { PRIVACY_TEXTS } from './privacy';
 import { READ_FAILURE_TEXTS } from './read_failures';
+import { SAVE_NOTICE_TEXTS } from './save_notices';
 import { SAVE_QUEUE_TEXTS } from './save_queue';
 import { SAVING_TEXTS } from './saving';
 import { SIGN_IN_TEXTS } from './sign_in';
@@ -33,6 +34,7 @@ export const ADDED_TEXTS = [
   PRIVACY_TEXTS,
   SIGN_IN_TEXTS,
   POST_CARD_TEXTS,
+  SAVE_NOTICE_TEXTS,
   SAVE_QUEUE_TEXTS,
 ] as const;
 

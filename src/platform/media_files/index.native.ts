@@ -1,7 +1,10 @@
 import { Directory, File, Paths } from 'expo-file-system';
-import { checkSize, type DownloadOptions } from '../../save/download_rules';
+import { checkSize, DownloadFailure, type DownloadOptions } from '../../save/download_rules';
+import { localAddressProblem } from '../../save/http_address';
 import { checkMediaBody, IsoBoxWalk, SNIFF_BYTES } from '../../save/media_body';
-import { fileUriToPath, pathToFileUri, rerootPath } from './paths';
+import { backgroundDownloads, type TransferState } from '../background_downloads';
+import { TransferFailed } from '../background_downloads/transfer_failed';
+import { fileName, fileUriToPath, pathToFileUri, rerootPath } from './paths';
 import type { MediaFiles } from './types';
 
 export type { KeptFile, MediaFiles } from './types';
@@ -70,53 +73,68 @@ function runWithTemporaryFiles<T>(
   return run(() => undefined);
 }
 
+/** A transfer that ended without its file: the error the core reads (a status as "response has status: N"). */
+function transferError(end: Exclude<TransferState, { kind: 'running' | 'done' }>, url: string): Error {
+  if (end.kind === 'cancelled') return Object.assign(new Error(`transfer of ${url} was cancelled`), { name: 'AbortError' });
+  if (end.reason === 'http' && end.httpStatus !== undefined) {
+    return Object.assign(new DownloadFailure('status', `response has status: ${end.httpStatus}`), { status: end.httpStatus });
+  }
+  return new TransferFailed(end.reason === 'http' ? 'unknown' : end.reason, `transfer of ${url} failed: ${end.reason}`);
+}
+
+/**
+ * Downloads through the transfers the system keeps going while the app is left (background_downloads).
+ * The library streams the body into the file with no way to stop at a size or look at the bytes, so the
+ * sizes are followed through its progress and the body is judged once the file is whole, before anyone
+ * else sees it.
+ */
+async function downloadThroughTransfers(url: string, path: string, options?: DownloadOptions): Promise<void> {
+  const target = new File(pathToFileUri(path));
+  const type = options?.type ?? 'image';
+  const signal = options?.signal;
+  if (signal?.aborted) throw signal.reason ?? new Error('download aborted');
+  // The core's rule holds here too; redirects and resolved addresses stay inside the library.
+  const local = localAddressProblem(url, options?.origins ?? []);
+  if (local) throw new DownloadFailure('localAddress', local);
+  let refuse!: (error: unknown) => void;
+  const refused = new Promise<never>((_resolve, reject) => (refuse = reject));
+  const transfer = backgroundDownloads.start(
+    { key: options?.transferKey ?? `file:${path}`, url, path, title: options?.title ?? fileName(path) },
+    (received, total) => {
+      try {
+        checkSize(total, type);
+        checkSize(received, type);
+      } catch (error) {
+        refuse(error);
+        return;
+      }
+      options?.onBytes?.(received, total);
+    },
+  );
+  const onAbort = () => refuse(signal?.reason ?? new Error('download aborted'));
+  signal?.addEventListener('abort', onAbort, { once: true });
+  try {
+    const end = await Promise.race([transfer.ended, refused]);
+    if (end.kind !== 'done') throw transferError(end, url);
+    checkSize(target.size ?? 0, type);
+    const { head, iso } = fileHead(target);
+    checkMediaBody(type, undefined, head, iso);
+  } catch (error) {
+    // Stopped, refused or failed: the transfer ends and leaves no file behind.
+    await transfer.cancel();
+    removeQuietly(target);
+    throw error;
+  } finally {
+    signal?.removeEventListener('abort', onAbort);
+  }
+}
+
 export const mediaFiles = {
   async getTemporaryDirectory() {
     return ensured(new Directory(Paths.cache, TEMPORARY_FOLDER));
   },
 
-  async downloadToFile(url: string, path: string, options?: DownloadOptions) {
-    const target = new File(pathToFileUri(path));
-    const type = options?.type ?? 'image';
-    // The native client (FileSystemDownload.kt) neither shows the Content-Type nor stops at a size, so
-    // sizes are followed through its progress events and the body is judged by its first bytes.
-    const stop = new AbortController();
-    let tooLarge: unknown;
-    const onAbort = () => stop.abort(options?.signal?.reason);
-    options?.signal?.addEventListener('abort', onAbort, { once: true });
-    if (options?.signal?.aborted) onAbort();
-    try {
-      // The native side streams the body into the file; no bytes pass through JavaScript.
-      await File.downloadFileAsync(url, target, {
-        idempotent: true,
-        signal: stop.signal,
-        onProgress: ({ bytesWritten, totalBytes }) => {
-          const total = totalBytes >= 0 ? totalBytes : undefined;
-          try {
-            checkSize(total, type);
-            checkSize(bytesWritten, type);
-          } catch (error) {
-            tooLarge = error;
-            stop.abort(error);
-            return;
-          }
-          options?.onBytes?.(bytesWritten, total);
-        },
-      });
-      // The library drops an abort that comes before its native side has registered the download, and
-      // never looks at the signal again once the download succeeds (File.ts, FileSystemDownload.kt).
-      if (stop.signal.aborted) throw stop.signal.reason ?? new Error('download aborted');
-      checkSize(target.size, type);
-      const { head, iso } = fileHead(target);
-      checkMediaBody(type, undefined, head, iso);
-    } catch (error) {
-      // A transfer that broke off half way, or a body refused, leaves no file behind.
-      removeQuietly(target);
-      throw tooLarge ?? (options?.signal?.aborted ? (options.signal.reason ?? error) : error);
-    } finally {
-      options?.signal?.removeEventListener('abort', onAbort);
-    }
-  },
+  downloadToFile: downloadThroughTransfers,
 
   async fileExists(path: string) {
     try {

@@ -1,5 +1,6 @@
-import { DownloadFailure, type DownloadOptions } from '../../save/download_rules';
+import type { DownloadOptions } from '../../save/download_rules';
 import { BodyCheck } from '../../save/media_body';
+import { fetchToFile, removeSoon } from './fetch_to_file';
 import {
   createExclusive,
   ensureDirectory,
@@ -9,57 +10,11 @@ import {
   removeFile,
   WEB_APP_STORAGE_DIRECTORY,
   WEB_TEMPORARY_DIRECTORY,
-  writeStream,
 } from './opfs';
 import { rerootPath } from './paths';
 import type { MediaFiles } from './types';
 
 export type { KeptFile, MediaFiles } from './types';
-
-function announcedSize(response: Response): number | undefined {
-  const text = response.headers.get('content-length');
-  const size = text === null ? NaN : Number(text);
-  return Number.isSafeInteger(size) && size >= 0 ? size : undefined;
-}
-
-/** Removes the file at path; a file still held by a writable that is closing is tried again a few times. */
-async function removeSoon(path: string): Promise<void> {
-  for (let attempt = 0; attempt < 5; attempt += 1) {
-    if (
-      await removeFile(path).then(
-        () => true,
-        () => false,
-      )
-    )
-      return;
-    await new Promise((resolve) => setTimeout(resolve, 50 * (attempt + 1)));
-  }
-}
-
-/** The body's chunks, each counted and checked before it is written; the end checks what the body is. */
-function checkedBody(body: ReadableStream<Uint8Array>, check: BodyCheck, onBytes: (received: number) => void) {
-  return body.pipeThrough(
-    new TransformStream<Uint8Array, Uint8Array>({
-      transform(chunk, controller) {
-        onBytes(check.accept(chunk));
-        controller.enqueue(chunk);
-      },
-      flush() {
-        check.finish();
-      },
-    }),
-  );
-}
-
-/**
- * A download answered outside 2xx. The answer's Retry-After, where it gives one (a "too many requests"),
- * goes with the failure, so the message can count down to it.
- */
-function statusFailure(response: Response): DownloadFailure {
-  const failure = new DownloadFailure('status', 'response has status: ' + response.status);
-  const retryAfter = response.headers.get('retry-after');
-  return retryAfter === null ? failure : Object.assign(failure, { retryAfter });
-}
 
 // Held shared by every save while it runs, in every tab of the origin; the start-up's clearing of the
 // temporary directory takes it alone, and only when no save holds it.
@@ -135,25 +90,11 @@ export const mediaFiles = {
   },
 
   async downloadToFile(url: string, path: string, options?: DownloadOptions) {
-    const signal = options?.signal;
-    try {
-      const response = await fetch(url, { signal });
-      if (!response.ok) throw statusFailure(response);
-      const size = announcedSize(response);
-      const check = new BodyCheck(options?.type ?? 'image', response.headers.get('content-type'), size);
-      options?.onBytes?.(0, size);
-      const body = response.body ?? new Blob([]).stream();
-      // Streamed into the file, so a large video never sits in memory whole.
-      await writeStream(
-        path,
-        checkedBody(body, check, (received) => options?.onBytes?.(received, size)),
-        signal,
-      );
-    } catch (error) {
-      // Whatever failed, the file reserved for this download goes too.
-      await removeSoon(path);
-      throw signal?.aborted ? (signal.reason ?? error) : error;
-    }
+    await fetchToFile(url, path, {
+      ...(options?.signal && { signal: options.signal }),
+      ...(options?.onBytes && { onBytes: options.onBytes }),
+      check: (response, size) => new BodyCheck(options?.type ?? 'image', response.headers.get('content-type'), size),
+    });
   },
   async fileExists(path: string) {
     return (await readFile(path)) !== null;

@@ -1,6 +1,9 @@
 import { Platform } from 'react-native';
+import { captureLogs } from '../../../test/log_capture';
+import { mockDownloader } from '../../../test/models/background_downloader_model';
 import { fileSystemModel } from '../../../test/models/fake_file_system';
 import * as limits from '../../save/download_rules';
+import { transferFailureOf } from '../background_downloads/transfer_failed';
 import { fileName, fileUriToPath, pathSegments, pathToFileUri, rerootPath } from './paths';
 import {
   downloadToFile,
@@ -25,7 +28,14 @@ const JPEG = '\xff\xd8\xff\xe0\x00\x10JFIF jpeg bytes';
 const MP4 = '\x00\x00\x00\x18ftypmp42 video bytes';
 const HTML = '<!doctype html><html><body>Sorry</body></html>';
 
-beforeEach(() => fs.reset());
+// The transfers log each failure; the lines are the tests' to read, not the console's.
+let logs: ReturnType<typeof captureLogs>;
+beforeEach(() => {
+  fs.reset();
+  mockDownloader.reset();
+  logs = captureLogs();
+});
+afterEach(() => logs.restore());
 
 describe('paths', () => {
   it.each([
@@ -109,14 +119,24 @@ describe('media files on Android', () => {
   });
 
   it.each([
-    ['an answer that is not 2xx', { status: 403, body: 'denied' }, 'response has status: 403'],
-    ['a connection that breaks off mid-body', { body: 'video bytes', breakAfter: 4 }, 'unexpected end of stream'],
-    ['no connection at all', { networkError: 'Unable to resolve host "cdn.example"' }, 'Unable to resolve host'],
-  ])('leaves no file behind after %s', async (_name, served, message) => {
+    ['an answer that is not 2xx', { status: 403, body: 'denied' }, { kind: 'status', message: 'response has status: 403', status: 403 }],
+    ['a connection that breaks off mid-body', { body: 'video bytes', breakAfter: 4 }, { name: 'TransferFailed', reason: 'network' }],
+    ['no connection at all', { networkError: 'Unable to resolve host "cdn.example"' }, { name: 'TransferFailed', reason: 'network' }],
+  ])('leaves no file behind after %s', async (_name, served, failure) => {
     fs.serve('https://cdn.example/a.mp4', served);
-    await expect(downloadToFile('https://cdn.example/a.mp4', '/cache/pixora/2.mp4')).rejects.toThrow(message);
+    await expect(downloadToFile('https://cdn.example/a.mp4', '/cache/pixora/2.mp4')).rejects.toMatchObject(failure);
     await expect(localFileUri('/cache/pixora/2.mp4')).resolves.toBeNull();
     await expect(fileExists('/cache/pixora/2.mp4')).resolves.toBe(false);
+  });
+
+  it('says a full disk as the transfer’s reason, for the save’s message, and keeps no part', async () => {
+    fs.serve('https://cdn.example/a.mp4', { body: MP4 + 'v'.repeat(40) });
+    mockDownloader.native.freeBytes = 12;
+    const failure = await downloadToFile('https://cdn.example/a.mp4', '/cache/pixora/7.mp4', { type: 'video' }).catch(
+      (error: unknown) => error,
+    );
+    expect(transferFailureOf(failure)).toBe('storageFull');
+    await expect(fileExists('/cache/pixora/7.mp4')).resolves.toBe(false);
   });
 
   it('tells whether a file is at a path', async () => {
@@ -144,6 +164,7 @@ describe('media files on Android', () => {
       onBytes: (received, total) => bytes.push([received, total]),
     });
     expect(bytes).toEqual([
+      [0, 12],
       [4, 12],
       [8, 12],
       [12, 12],
@@ -200,17 +221,24 @@ describe('media files on Android', () => {
     await expect(fileExists('/cache/pixora/4.mp4')).resolves.toBe(false);
   });
 
-  it('stops all the same when the abort came before the native side registered the download, which then ran to its end', async () => {
-    let register!: () => void;
-    fs.serve('https://cdn.example/b.mp4', { body: MP4 + 'v'.repeat(40), registered: new Promise<void>((resolve) => (register = resolve)) });
+  it('stops when its signal aborts before the transfer has answered, and nothing stays or arrives later', async () => {
+    let open!: () => void;
+    fs.serve('https://cdn.example/b.mp4', { body: MP4 + 'v'.repeat(40), gate: new Promise<void>((resolve) => (open = resolve)) });
     const stop = new AbortController();
     const done = downloadToFile('https://cdn.example/b.mp4', '/cache/pixora/5.mp4', { type: 'video', signal: stop.signal });
     stop.abort(new Error('run stopped'));
-    register();
     await expect(done).rejects.toThrow('run stopped');
-    // The library wrote the whole file: the abort never reached it.
-    expect(fs.requests).toContain('https://cdn.example/b.mp4');
+    open();
+    await mockDownloader.settled();
     await expect(fileExists('/cache/pixora/5.mp4')).resolves.toBe(false);
+  });
+
+  it('refuses a local address the post page does not share before any transfer starts', async () => {
+    await expect(
+      downloadToFile('http://192.168.1.9/a.jpg', '/cache/pixora/6.jpg', { type: 'image', origins: ['https://www.instagram.com'] }),
+    ).rejects.toMatchObject({ kind: 'localAddress' });
+    expect(mockDownloader.native.tasks.size).toBe(0);
+    expect(fs.requests).toEqual([]);
   });
 });
 
