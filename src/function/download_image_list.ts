@@ -214,7 +214,7 @@ export interface SaveAttempt {
   /** Calls the attempt off: the reading for this asker, or the downloads; nothing is saved then. */
   signal?: AbortSignal;
   /** Names the files' transfers, so that a save started again after a restart joins them. */
-  transfers?: { prefix: string; title?: string };
+  transfers?: core.SaveTransfers;
   /** A reading held from before (a save an earlier life of the app left): its files are saved without reading the page. */
   reading?: Extract<PostReading, { kind: 'post' }>;
   /** Told the reading the files are saved from and the items chosen of it, before the first file is asked for. */
@@ -236,7 +236,11 @@ export async function readAndSavePost(postLink: string, attempt: SaveAttempt): P
   let history: HistorySaveOutcome | undefined;
   const platformDeps = { onProgress: attempt.onProgress, now: attempt.now };
   // The files half leaves no temporary file behind: a stored record's files stay, those of a save that stored nothing go.
-  const saveFiles = (reading: Extract<PostReading, { kind: 'post' }>, items: readonly number[] | undefined) =>
+  const saveFiles = (
+    reading: Extract<PostReading, { kind: 'post' }>,
+    items: readonly number[] | undefined,
+    transfers = attempt.transfers,
+  ) =>
     runWithTemporaryFiles(
       (reserved) =>
         core.savePost(
@@ -249,7 +253,7 @@ export async function readAndSavePost(postLink: string, attempt: SaveAttempt): P
             },
             reserved,
           ),
-          { items, pageUrl: reading.pageUrl, signal, transfers: attempt.transfers },
+          { items, pageUrl: reading.pageUrl, signal, transfers },
         ),
       (ended) => (ended.kind === 'saved' && ended.recorded ? recordFilePaths(ended.record) : []),
     );
@@ -260,7 +264,12 @@ export async function readAndSavePost(postLink: string, attempt: SaveAttempt): P
     if (attempt.basis && !sameItems(attempt.basis, reading.post)) return { kind: 'changed' };
     const items = typeof attempt.items === 'function' ? attempt.items(reading.post) : attempt.items;
     attempt.onRead?.(reading, items);
-    const outcome = await saveFiles(reading, items);
+    // Read again, the files are new ones: what an earlier life reserved was for the links that expired.
+    const outcome = await saveFiles(
+      reading,
+      items,
+      held ? attempt.transfers : attempt.transfers && { ...attempt.transfers, paths: undefined },
+    );
     // A save called off while its files came ends as called off, whatever the run made of the stop.
     if (signal?.aborted && outcome.kind !== 'saved') return { kind: 'cancelled' };
     return { kind: 'outcome', outcome, history };

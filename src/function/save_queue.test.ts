@@ -348,7 +348,7 @@ describe('at start, what an earlier life left', () => {
     const old = Date.now() - 60 * 60_000;
     const stored = encodeQueue([
       // Its files were downloading: the transfers are there, the reading is old but its files are on their way.
-      entry('x1', A, { kind: 'downloading', done: 1, total: 2 }, reading(A, old)),
+      { ...entry('x1', A, { kind: 'downloading', done: 1, total: 2 }, reading(A, old)), paths: { 0: '/cache/1.jpg', 1: '/cache/2.mp4' } },
       // Its record was stored before the app went away.
       entry('x2', B, { kind: 'saving' }, reading(B)),
       // Read while the app went: read again.
@@ -379,12 +379,35 @@ describe('at start, what an earlier life left', () => {
     // The transfers no entry names are called off.
     expect(transfers.cancelled).toEqual(['gone/']);
     // A joins its transfers: the same keys, from the reading kept.
-    expect(running[0].attempt).toMatchObject({ transfers: { prefix: 'x1' }, reading: { readAt: old } });
+    expect(running[0].attempt).toMatchObject({
+      transfers: { prefix: 'x1', paths: { 0: '/cache/1.jpg', 1: '/cache/2.mp4' } },
+      reading: { readAt: old },
+    });
     await running[0].end(saved(A));
     expect(running[1]).toMatchObject({ link: C, attempt: { reading: undefined } });
     await running[1].end(saved(C));
-    // D's reading is an hour old and none of its transfers is left: its page is read again.
+    // D's reading is an hour old and none of its transfers is left: its page is read again, into new files.
     expect(running[2]).toMatchObject({ attempt: { reading: undefined } });
+    expect(running[2].attempt.transfers?.paths).toBeUndefined();
+  });
+
+  it('keeps the files a save reserved with its reading, so that the next life saves into them', async () => {
+    const { queue, running, store } = setup();
+    await queue.start();
+    queue.add(A);
+    await flush();
+    const { attempt } = running[0];
+    attempt.onRead?.(reading(A), [0, 1]);
+    attempt.transfers?.onPaths?.({ 0: '/cache/1.jpg', 1: '/cache/2.mp4' });
+    attempt.onProgress?.({ stage: 'downloading', done: 0, total: 2 });
+    await flush();
+    expect(JSON.parse(store.get(KEY_SAVE_QUEUE)!).entries[0]).toMatchObject({
+      id: 'e1',
+      state: { kind: 'downloading' },
+      items: [0, 1],
+      reading: { post: { nickname: 'sunny.days' } },
+      paths: { 0: '/cache/1.jpg', 1: '/cache/2.mp4' },
+    });
   });
 
   it.each([

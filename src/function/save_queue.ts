@@ -464,7 +464,10 @@ export class SaveQueue {
     const controller = new AbortController();
     extras.controller = controller;
     const held = this.heldReading(entry);
-    if (!held) entry.reading = undefined;
+    if (!held) {
+      entry.reading = undefined;
+      entry.paths = undefined;
+    }
     this.setState(entry, { kind: 'reading' }, true);
     let readFromPage = false;
     let end: AttemptEnd;
@@ -478,7 +481,16 @@ export class SaveQueue {
             items: entry.items ?? extras.items ?? ((post: ReadPost) => defaultChoice(entry.link, post)),
             basis: extras.basis,
             signal: controller.signal,
-            transfers: { prefix: entry.id, title: entryName(entry) },
+            transfers: {
+              prefix: entry.id,
+              title: entryName(entry),
+              // From the reading kept, the files an earlier life reserved: their transfers are joined.
+              ...(held && entry.paths && { paths: entry.paths }),
+              onPaths: (paths) => {
+                entry.paths = paths;
+                this.changed(true);
+              },
+            },
             reading: held,
             onRead: (reading, items) => {
               if (readFromPage) this.lastReadAt = this.deps.now();
@@ -497,6 +509,7 @@ export class SaveQueue {
     }
     if (readFromPage) this.lastReadAt = this.deps.now();
     extras.controller = undefined;
+    entry.paths = undefined;
     this.leftPrefixes.delete(entry.id);
     this.finish(entry, end);
   }

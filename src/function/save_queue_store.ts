@@ -33,6 +33,8 @@ export interface QueueEntry {
   items?: readonly number[];
   /** The reading the files are saved from, kept until the save ends so that a restart saves from it. */
   reading?: HeldReading;
+  /** The temporary files of its items, by place, once reserved: a restart saves into them, joining their transfers. */
+  paths?: Readonly<Record<number, string>>;
   state: EntryState;
 }
 
@@ -64,6 +66,7 @@ export function encodeQueue(entries: readonly QueueEntry[]): string {
       ...(entry.reading && {
         reading: { post: storedPost(entry.reading.post), readAt: entry.reading.readAt, pageUrl: entry.reading.pageUrl },
       }),
+      ...(entry.reading && entry.paths && { paths: entry.paths }),
       state: entry.state,
     })),
   } satisfies StoredQueue);
@@ -100,6 +103,17 @@ function decodeReading(value: unknown): HeldReading | undefined {
   return { kind: 'post', post, readAt: reading.readAt, ...(text(reading.pageUrl) && { pageUrl: reading.pageUrl }) };
 }
 
+/** Item places to absolute paths; anything else reads as none (the save core checks each path again). */
+function decodePaths(value: unknown): Record<number, string> | undefined {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  const paths: Record<number, string> = {};
+  for (const [place, path] of Object.entries(value as Record<string, unknown>)) {
+    if (!/^\d{1,3}$/.test(place) || !text(path) || !path.startsWith('/')) return undefined;
+    paths[Number(place)] = path;
+  }
+  return paths;
+}
+
 const STATE_KINDS = new Set(['waiting', 'reading', 'downloading', 'saving', 'failed']);
 
 function decodeState(value: unknown): EntryState | null {
@@ -118,12 +132,14 @@ function decodeEntry(value: unknown): QueueEntry | null {
   const state = decodeState(entry.state);
   if (state === null) return null;
   const items = Array.isArray(entry.items) && entry.items.every(count) ? (entry.items as number[]) : undefined;
+  const paths = decodePaths(entry.paths);
   return {
     id: entry.id,
     link: entry.link,
     ...(text(entry.author) && { author: entry.author }),
     ...(items && { items }),
     ...(decodeReading(entry.reading) && { reading: decodeReading(entry.reading) }),
+    ...(paths && { paths }),
     state,
   };
 }

@@ -98,6 +98,21 @@ describe('a save called off, and its transfers', () => {
     ]);
   });
 
+  it('saves into the files an earlier life of the save reserved, where they are plain files of the temporary folder, and tells the files it has', async () => {
+    const fake = platform3();
+    const onPaths = jest.fn();
+    const paths = { 0: '/cache/1700000000001.jpg', 1: '/elsewhere/1700000000002.mp4', 2: '/cache/../1700000000003.jpg' };
+    const outcome = await settle(savePost(LINK, post(), fake.platform, { transfers: { prefix: 'e7', paths, onPaths } }));
+    expect(outcome.kind).toBe('saved');
+    const pathOf = new Map(fake.media().map(([url, path]) => [url, path]));
+    expect(pathOf.get(urls[0])).toBe('/cache/1700000000001.jpg');
+    // Only a plain file of the temporary folder is taken as it is; the others are reserved afresh.
+    for (const url of urls.slice(1)) expect(pathOf.get(url)).toMatch(/^\/cache\/\d+\.(jpg|mp4)$/);
+    expect(Object.values(paths)).not.toContain(pathOf.get(urls[1]));
+    expect(fake.reserveFile.mock.calls.map(([path]) => path)).not.toContain('/cache/1700000000001.jpg');
+    expect(onPaths).toHaveBeenCalledWith({ 0: pathOf.get(urls[0]), 1: pathOf.get(urls[1]), 2: pathOf.get(urls[2]) });
+  });
+
   it.each([
     ['while its files download', 'downloading'],
     ['once every file has come, before the gallery', 'downloaded'],

@@ -103,7 +103,30 @@ interface Fetching {
   /** Calls the save off: the downloads stop and nothing reaches the gallery. */
   signal?: AbortSignal;
   /** Names each file's transfer (`<prefix>/<item place>`) and what its notice says. */
-  transfers?: { prefix: string; title?: string };
+  transfers?: SaveTransfers;
+}
+
+/** How a save's files are handed to the transfers the system keeps going, so that a restarted save joins them. */
+export interface SaveTransfers {
+  /** Each file's transfer is `<prefix>/<item place>`. */
+  prefix: string;
+  /** What the transfers' notice says (the post's author). */
+  title?: string;
+  /**
+   * The temporary files an earlier life of this save reserved, by item place: taken as they are (they are
+   * the save's own), so that the transfers writing them are joined rather than started again.
+   */
+  paths?: Readonly<Record<number, string>>;
+  /** Told the temporary file of each item place once all are reserved, before the first download. */
+  onPaths?(paths: Readonly<Record<number, string>>): void;
+}
+
+/** A path an earlier life of the save reserved, when it is a plain file in the temporary directory. */
+function earlierPath(transfers: SaveTransfers | undefined, place: number, directory: string): string | undefined {
+  const path = transfers?.paths?.[place];
+  if (typeof path !== 'string' || !path.startsWith(directory + '/')) return undefined;
+  const name = path.slice(directory.length + 1);
+  return name !== '' && !name.includes('/') && name !== '.' && name !== '..' ? path : undefined;
 }
 
 /** The error a save called off by its signal ends with. */
@@ -245,8 +268,11 @@ async function saveMedia(
   const directory = await platform.temporaryDirectory();
   // All at once: each name is taken by exclusive creation, and the clock's digits never repeat within a
   // run. Every reservation has ended before a failed one ends the run, so the run's cleanup sees them all.
+  const { transfers } = fetching;
   const reservations = await Promise.allSettled(
-    media.map((file) => freshTempPath(platform, directory, mediaExtension(file.url, file.type))),
+    media.map(
+      (file, i) => earlierPath(transfers, places[i], directory) ?? freshTempPath(platform, directory, mediaExtension(file.url, file.type)),
+    ),
   );
   const paths = reservations.flatMap((reservation) => (reservation.status === 'fulfilled' ? [reservation.value] : []));
   const refused = reservations.find((reservation) => reservation.status === 'rejected');
@@ -255,6 +281,7 @@ async function saveMedia(
     throw refused.reason;
   }
   const names = paths.map((path) => path.slice(path.lastIndexOf('/') + 1));
+  transfers?.onPaths?.(Object.fromEntries(places.map((place, i) => [place, paths[i]])));
 
   try {
     await downloadAll(platform, media, places, paths, fetching);
@@ -321,8 +348,8 @@ export interface SavePostOptions extends RunOptions {
    * cancelled. Once the files go to the gallery the save is no longer called off.
    */
   signal?: AbortSignal;
-  /** Names each file's transfer `<prefix>/<item place>` (stable across restarts) and what its notice says. */
-  transfers?: { prefix: string; title?: string };
+  /** Names each file's transfer `<prefix>/<item place>` (stable across restarts), and what its notice says. */
+  transfers?: SaveTransfers;
 }
 
 /** The chosen places that name items of the post, once each, in the post's order; null when none does. */
