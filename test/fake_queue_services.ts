@@ -1,5 +1,7 @@
 // Fakes of the save queue's platform services, made to their interfaces' contracts
-// (src/platform/background_downloads/types.ts, src/platform/save_notices/types.ts).
+// (src/platform/background_downloads/types.ts, src/platform/save_notices/types.ts), and a queue on fakes.
+import type { AttemptEnd, SaveAttempt } from '../src/function/download_image_list';
+import { SaveQueue } from '../src/function/save_queue';
 import type { BackgroundDownloads, TransferState } from '../src/platform/background_downloads/types';
 import type { SaveEndNotice, SaveNoticeAction, SaveNotices, SaveProgressNotice } from '../src/platform/save_notices/types';
 
@@ -34,4 +36,28 @@ export function fakeNotices() {
     for (const listener of [...listeners]) listener(action);
   };
   return { service, shown, act };
+}
+
+/** A save queue on nothing but fakes whose attempts the test ends: each one started is in `attempts`. */
+export function queueOfHeldAttempts() {
+  const attempts: { link: string; attempt: SaveAttempt; end(end: AttemptEnd): void }[] = [];
+  const queue = new SaveQueue({
+    load: async () => undefined,
+    save: async () => undefined,
+    setAside: async () => undefined,
+    reader: { read: jest.fn(), forget: jest.fn(), freshReading: () => undefined },
+    attempt: (link, attempt) =>
+      new Promise<AttemptEnd>((resolve) => {
+        attempt.signal?.addEventListener('abort', () => resolve({ kind: 'cancelled' }));
+        attempts.push({ link, attempt, end: resolve });
+      }),
+    signedIn: () => false,
+    inFront: () => true,
+    now: () => Date.now(),
+    stamp: () => new Date(),
+    recorded: async () => false,
+    tell: jest.fn(),
+    open: jest.fn(),
+  });
+  return { queue, attempts };
 }

@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { readPost } from '../../test/builders';
+import { queueOfHeldAttempts } from '../../test/fake_queue_services';
 import { fakePages, mountedPages, resetFakePages } from '../../test/fake_web_view';
 import { captureLogs } from '../../test/log_capture';
 import { initTranslations } from '../constraint/string';
-import type { AttemptEnd, SaveAttempt, SaveProgress } from '../function/download_image_list';
+import type { SaveProgress } from '../function/download_image_list';
 import { PostReader } from '../function/post_reader';
-import { SaveQueue } from '../function/save_queue';
+import { type SaveQueue } from '../function/save_queue';
 import { currentSnackbarMessage } from '../function/snackbar_store';
 import type { SaveOutcome } from '../save/seams';
 import { PAGE_FACTS_SNIPPET } from '../save/snippets';
@@ -81,35 +82,11 @@ describe('the one hidden page', () => {
   });
 });
 
-/** A queue whose attempts the test ends: each one started is in `attempts`. */
-function testQueue() {
-  const attempts: { link: string; attempt: SaveAttempt; end(end: AttemptEnd): void }[] = [];
-  const queue = new SaveQueue({
-    load: async () => undefined,
-    save: async () => undefined,
-    setAside: async () => undefined,
-    reader: { read: jest.fn(), forget: jest.fn(), freshReading: () => undefined },
-    attempt: (link, attempt) =>
-      new Promise<AttemptEnd>((resolve) => {
-        attempt.signal?.addEventListener('abort', () => resolve({ kind: 'cancelled' }));
-        attempts.push({ link, attempt, end: resolve });
-      }),
-    signedIn: () => false,
-    inFront: () => true,
-    now: () => Date.now(),
-    stamp: () => new Date(),
-    recorded: async () => false,
-    tell: jest.fn(),
-    open: jest.fn(),
-  });
-  return { queue, attempts };
-}
-
 describe('saving dialog', () => {
   let queue: SaveQueue;
-  let attempts: ReturnType<typeof testQueue>['attempts'];
+  let attempts: ReturnType<typeof queueOfHeldAttempts>['attempts'];
   beforeEach(async () => {
-    ({ queue, attempts } = testQueue());
+    ({ queue, attempts } = queueOfHeldAttempts());
     await queue.start();
   });
   const open = (link: string, choice?: SaveChoice) => {
@@ -191,7 +168,7 @@ describe('saving dialog', () => {
 
 describe('the saving dialog for a reader', () => {
   it('is a modal dialog named by its message, whose progress line follows the run', async () => {
-    const { queue, attempts } = testQueue();
+    const { queue, attempts } = queueOfHeldAttempts();
     await queue.start();
     render(<GlobalHost />);
     act(() => showWebViewDialog(POST, {}, queue));

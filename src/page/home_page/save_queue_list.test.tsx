@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { historyRecord } from '../../../test/builders';
+import { queueOfHeldAttempts } from '../../../test/fake_queue_services';
 import { installFakeStore } from '../../../test/fake_store';
 import { initTranslations } from '../../constraint/string';
-import type { AttemptEnd, SaveAttempt } from '../../function/download_image_list';
-import { SaveQueue } from '../../function/save_queue';
 import { getData, saveData } from '../../function/storage';
 import { SaveSharedSwitch } from '../root_page/save_shared_switch';
 import { SaveQueueList } from './save_queue_list';
@@ -11,36 +10,13 @@ import { SaveQueueList } from './save_queue_list';
 const A = 'https://www.instagram.com/p/AAA/';
 const B = 'https://www.instagram.com/p/BBB/';
 
-function queueOf() {
-  const attempts: { attempt: SaveAttempt; end(end: AttemptEnd): void }[] = [];
-  const queue = new SaveQueue({
-    load: async () => undefined,
-    save: async () => undefined,
-    setAside: async () => undefined,
-    reader: { read: jest.fn(), forget: jest.fn(), freshReading: () => undefined },
-    attempt: (_link, attempt) =>
-      new Promise<AttemptEnd>((resolve) => {
-        attempt.signal?.addEventListener('abort', () => resolve({ kind: 'cancelled' }));
-        attempts.push({ attempt, end: resolve });
-      }),
-    signedIn: () => false,
-    inFront: () => true,
-    now: () => Date.now(),
-    stamp: () => new Date(),
-    recorded: async () => false,
-    tell: jest.fn(),
-    open: jest.fn(),
-  });
-  return { queue, attempts };
-}
-
 const settle = () => act(async () => undefined);
 
 beforeAll(() => initTranslations({ languageTag: 'en-US', languageCode: 'en', regionCode: 'US' }));
 
 describe('the save queue on the home screen', () => {
   it('shows nothing while empty, then each entry with its name, state and the way on, and the stop with a way to go on', async () => {
-    const { queue, attempts } = queueOf();
+    const { queue, attempts } = queueOfHeldAttempts();
     await queue.start();
     render(<SaveQueueList queue={queue} maxHeight={300} />);
     expect(screen.queryByTestId('save-queue')).toBeNull();
