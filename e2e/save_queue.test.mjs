@@ -131,6 +131,26 @@ describe('the save queue', { concurrency: false }, () => {
     await waitUntil(async () => (await storedHistory(page)).length === 2, 'the cancelled post saved on Retry', 30_000);
   });
 
+  test('"Save shared posts right away" turned off (by Space) brings back a shared link filling the entry, and stays off', async () => {
+    const { page } = shared.app;
+    await button(page, 'Menu').first().click();
+    const toggle = page.getByRole('switch', { name: 'Save shared posts right away' });
+    assert.equal(await toggle.getAttribute('aria-checked'), 'true', 'on by default');
+    await toggle.focus();
+    await page.keyboard.press(' ');
+    await waitUntil(async () => (await toggle.getAttribute('aria-checked')) === 'false', 'the switch to turn off');
+    await page.keyboard.press('Escape');
+    const link = shared.harness.postUrl('single-picture_qe');
+    await shareIntoApp(page, link);
+    await waitUntil(async () => (await page.getByLabel('URL', { exact: true }).inputValue()) === link, 'the link in the entry');
+    assert.equal(await page.getByTestId('save-queue').count(), 0, 'nothing queued');
+    // Stored: a new start keeps it off.
+    await page.reload();
+    await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 15_000 });
+    await button(page, 'Menu').first().click();
+    assert.equal(await page.getByRole('switch', { name: 'Save shared posts right away' }).getAttribute('aria-checked'), 'false');
+  });
+
   test('a save whose tab is hidden mid-download completes, and the dialog lets it go on', async () => {
     const { page } = shared.app;
     const hold = await holdMedia(page);

@@ -19,6 +19,15 @@ export function SaveSharedSwitch() {
   useEffect(() => startDetached('save shared right away : ', loadSaveSharedRightAway), []);
   const label = tr('saveSharedRightAway');
   const turn = (next: boolean) => startDetached('save shared right away : ', () => setSaveSharedRightAway(next));
+  // A switch turns on Space as well as Enter (the browser build's Pressable answers Enter only for it).
+  const keyboard = {
+    onKeyDown: (event: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void }) => {
+      const key = event.key ?? event.nativeEvent?.key;
+      if (key !== ' ') return;
+      event.preventDefault?.();
+      turn(!on);
+    },
+  };
   return (
     <View>
       <Pressable
@@ -29,6 +38,7 @@ export function SaveSharedSwitch() {
         aria-checked={on}
         style={[styles.row, { paddingHorizontal: pagePadding() }]}
         testID="save-shared-switch"
+        {...keyboard}
       >
         <Text style={styles.label} maxFontSizeMultiplier={MAX_FONT_SCALE}>
           {label}
