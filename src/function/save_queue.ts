@@ -99,6 +99,11 @@ export function isActive(entry: QueueEntry): boolean {
   return ACTIVE.has(entry.state.kind);
 }
 
+/** Whether the entry's save has ended (saved, failed or cancelled). */
+export function hasEnded(entry: QueueEntry): boolean {
+  return ENDED.has(entry.state.kind);
+}
+
 /** Whether Cancel still means something: not once the files are handed to the gallery, nor after the end. */
 export function mayCancel(entry: QueueEntry): boolean {
   return entry.state.kind === 'waiting' || entry.state.kind === 'reading' || entry.state.kind === 'downloading';
@@ -374,9 +379,9 @@ export class SaveQueue {
 
   /** Takes the entries that ended off the list. */
   clearEnded(): void {
-    const ended = this.list.filter((entry) => ENDED.has(entry.state.kind));
+    const ended = this.list.filter(hasEnded);
     if (ended.length === 0) return;
-    this.list = this.list.filter((entry) => !ENDED.has(entry.state.kind));
+    this.list = this.list.filter((entry) => !hasEnded(entry));
     for (const entry of ended) this.extras.delete(entry.id);
     this.changed(true);
   }

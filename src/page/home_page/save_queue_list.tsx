@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { actionBlue, dividerGrey, fieldGrey, secondaryGrey } from '../../constraint/color';
 import { MAX_FONT_SCALE } from '../../constraint/size';
 import { tr } from '../../constraint/string';
-import { entryName, mayCancel, stateText, type QueueEntry, type SaveQueue } from '../../function/save_queue';
+import { entryName, hasEnded, mayCancel, stateText, type QueueEntry, type SaveQueue } from '../../function/save_queue';
 import { EventButton } from '../../widget/event_button';
 
 const FAILED_RED = '#B3261E';
@@ -49,7 +49,7 @@ export function SaveQueueList({ queue, maxHeight }: { queue: SaveQueue; maxHeigh
   const entries = queue.shownEntries();
   if (entries.length === 0) return null;
   const halt = queue.halted();
-  const ended = entries.some((entry) => entry.state.kind === 'saved' || entry.state.kind === 'failed' || entry.state.kind === 'cancelled');
+  const ended = entries.some(hasEnded);
   return (
     <View style={[styles.box, { maxHeight }]} testID="save-queue">
       <View style={styles.head}>
