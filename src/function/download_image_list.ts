@@ -5,6 +5,7 @@ import { sendGet } from '../api/server_api';
 import { fillText, tr } from '../constraint/string';
 import { logFailure } from '../log';
 import type { DownloadHistoryData } from '../model/download_history_data';
+import { transferFailureOf } from '../platform/background_downloads/transfer_failed';
 import { crashReports } from '../platform/crash_reports';
 import { galleryAccess, saveToGallery } from '../platform/gallery';
 import {
@@ -83,12 +84,26 @@ export interface NextSteps {
   values?: Readonly<Record<string, string | number>>;
   /** After "too many requests": how long until trying again makes sense; Retry is offered from then on. */
   retryWaitMs?: number;
+  /** The failure's own words, in place of the message's (a transfer the system lost). */
+  failureText?: string;
 }
 
 /** A failure's text: a link that is not a post keeps "Invalid URL" and says what was found. */
 export function failureText(key: SaveMessageKey, values: Readonly<Record<string, string | number>>): string {
   if (key === 'invalidUrl') return `${tr('invalidUrl')}\n${tr('notAPostLine')}`;
   return fillText(tr(key), values);
+}
+
+const TRANSFER_TEXTS = { network: 'transferNetwork', storageFull: 'transferStorageFull', stoppedBySystem: 'transferStopped' } as const;
+
+/**
+ * What a save whose file the system's transfer lost says instead of the general failure: the connection
+ * lost, the storage full, the system that stopped it (its `unknown` keeps the general one).
+ */
+export function transferFailureText(outcome: SaveOutcome): string | undefined {
+  if (outcome.kind !== 'failed' || outcome.message !== 'occurredError') return undefined;
+  const reason = transferFailureOf(outcome.error);
+  return reason && reason !== 'unknown' ? tr(TRANSFER_TEXTS[reason]) : undefined;
 }
 
 /** Tells how a run ended, with the next step it offers. */
@@ -111,7 +126,7 @@ export function tellOutcome(key: SaveMessageKey, next: NextSteps): void {
     });
   }
   // Every other end is a failure: it stays until dismissed or long enough to be read.
-  const message = failureText(key, next.values ?? {});
+  const message = next.failureText ?? failureText(key, next.values ?? {});
   if (key === 'loginRequired' && next.signIn) {
     const signIn = next.signIn;
     return snackbar(message, {
@@ -182,6 +197,7 @@ export function showOutcome(outcome: SaveOutcome, closeDialog: () => void, next:
     ...next,
     values: outcomeMessageValues(outcome),
     ...(key === 'tooManyRequests' && { retryWaitMs: rateLimitWaitMs(outcome) }),
+    failureText: transferFailureText(outcome),
   };
   if (outcome.kind === 'failed') {
     tellOutcome(key, told);

@@ -2,11 +2,13 @@ import { fileEntry, historyRecord, readPost } from '../../test/builders';
 import { fakeNotices, fakeTransfers } from '../../test/fake_queue_services';
 import { captureLogs } from '../../test/log_capture';
 import { initTranslations } from '../constraint/string';
+import { TransferFailed } from '../platform/background_downloads/transfer_failed';
 import type { TransferState } from '../platform/background_downloads/types';
 import type { PostReading, SaveOutcome } from '../save/seams';
-import type { AttemptEnd, SaveAttempt } from './download_image_list';
-import { SaveQueue, SIGNED_IN_READ_PAUSE_MS, type QueueDeps, type QueueEntry } from './save_queue';
+import { tellOutcome, transferFailureText, type AttemptEnd, type SaveAttempt } from './download_image_list';
+import { SaveQueue, SIGNED_IN_READ_PAUSE_MS, stateText, type QueueDeps, type QueueEntry } from './save_queue';
 import { encodeQueue, KEY_SAVE_QUEUE } from './save_queue_store';
+import { currentSnackbarMessage } from './snackbar_store';
 
 const A = 'https://www.instagram.com/p/AAA/';
 const B = 'https://www.instagram.com/p/BBB/';
@@ -263,6 +265,34 @@ describe('kind to the account', () => {
     jest.mocked(deps.reader.freshReading).mockImplementation((link) => (link === B ? reading(B) : undefined));
     await running[0].end(saved(A));
     expect(running.map((run) => run.link)).toEqual([A, B]);
+  });
+});
+
+describe('a transfer the system lost', () => {
+  it.each([
+    ['network', 'The download stopped when the connection was lost\nPlease check your connection and try again'],
+    ['storageFull', "The phone's storage is full, so the files could not be saved\nFree up some space and try again"],
+    ['stoppedBySystem', 'The system stopped the download\nPlease try again'],
+    ['unknown', 'An error has occurred\nPlease try again later'],
+  ] as const)('(%s) ends that post failed with its own words and Retry, and the queue goes on', async (reason, text) => {
+    const { queue, running, kinds } = setup();
+    await queue.start();
+    queue.add(A);
+    queue.add(B);
+    await flush();
+    const error = new TransferFailed(reason, 'the transfer ended without its file');
+    await running[0].end(failedWith({ kind: 'failed', error, message: 'occurredError' }));
+    expect(stateText(queue.entries()[0].state)).toBe(text);
+    expect(kinds()).toEqual([
+      [A, 'failed'],
+      [B, 'reading'],
+    ]);
+    // The snack bar says the same.
+    tellOutcome('occurredError', {
+      failureText: transferFailureText({ kind: 'failed', error, message: 'occurredError' }),
+      retry: () => undefined,
+    });
+    expect(currentSnackbarMessage()).toBe(text);
   });
 });
 

@@ -15,7 +15,7 @@ import { defaultChoice, namesSamePost } from '../save/post_link';
 import { FRESH_READING_MS } from '../save/post_reading';
 import type { ReadPost, SaveOutcome, SaveProgress } from '../save/seams';
 import type { HistorySaveOutcome } from './download_history';
-import type { AttemptEnd, ItemChoice, SaveAttempt } from './download_image_list';
+import { failureText, transferFailureText, type AttemptEnd, type ItemChoice, type SaveAttempt } from './download_image_list';
 import type { PostReaderApi } from './post_reader';
 import { decodeQueue, encodeQueue, type EntryState, type HeldReading, type QueueEntry } from './save_queue_store';
 
@@ -138,9 +138,7 @@ export function stateText(state: EntryState): string {
     case 'cancelled':
       return tr('queueCancelled');
     case 'failed':
-      return state.message === 'invalidUrl'
-        ? `${tr('invalidUrl')}\n${tr('notAPostLine')}`
-        : fillText(tr(state.message), state.values ?? {});
+      return state.text ?? failureText(state.message, state.values ?? {});
   }
 }
 
@@ -583,7 +581,8 @@ export class SaveQueue {
       const videos = outcome.record.fileList.filter((file) => file.type === 'video').length;
       this.setState(entry, { kind: 'saved', photos: outcome.record.fileList.length - videos, videos }, true);
     } else {
-      this.setState(entry, { kind: 'failed', message: key, values: outcomeMessageValues(outcome) }, true);
+      const text = transferFailureText(outcome);
+      this.setState(entry, { kind: 'failed', message: key, values: outcomeMessageValues(outcome), ...(text && { text }) }, true);
       // Asking again at once would only meet the same answer, and could get the account blocked.
       if (key === 'tooManyRequests') this.halt = 'tooManyRequests';
       else if (key === 'loginRequired' && this.deps.signedIn()) this.halt = 'challenge';

@@ -20,7 +20,8 @@ export type EntryState =
   | { kind: 'downloading'; done: number; total: number; receivedBytes?: number; totalBytes?: number }
   | { kind: 'saving' }
   | { kind: 'saved'; photos: number; videos: number }
-  | { kind: 'failed'; message: SaveMessageKey; values?: Readonly<Record<string, string | number>> }
+  /** `text`: the failure's own words where they differ from the message's (a transfer the system lost). */
+  | { kind: 'failed'; message: SaveMessageKey; values?: Readonly<Record<string, string | number>>; text?: string }
   | { kind: 'cancelled' };
 
 export interface QueueEntry {
