@@ -8,81 +8,19 @@ import { DownloadHistoryData } from '../model/download_history_data';
 import { FileData } from '../model/file_data';
 import { formatRegDate } from '../model/reg_date';
 import { DOWNLOADS_AT_ONCE, downloadTurns } from './download_pool';
-import { DownloadFailure, downloadFailure, guardedDownload, mediaKind, StopGroup, THUMBNAILS_LIMIT_MS } from './download_rules';
+import { DownloadFailure, downloadFailure, guardedDownload, mediaKind, StopGroup } from './download_rules';
 import { pageOrigins, parseHttpAddress } from './http_address';
 import { readingOutcome, readPostFor } from './post_reading';
 import { saveLimits } from './save_limits';
 import type { FailureMessageKey, FilesPlatform, GalleryAccess, ReadPost, SaveLimits, SaveOutcome, SavePlatform, SavedCopy } from './seams';
+import { appStorage, getThumbnail, keepProfileImage } from './side_pictures';
 import { freshTempPath, mediaExtension } from './temp_names';
 import { timeLimit } from './time_limit';
 
-// The temporary names and the limits have files of their own; callers and tests know them from here too.
+// The temporary names, the limits and the thumbnails have files of their own; callers and tests know them from here too.
 export { DEFAULT_SAVE_LIMITS, READ_ANSWER_LIMIT_MS, READING_LIMIT_MS } from './save_limits';
+export { getThumbnail } from './side_pictures';
 export { freshTempPath, mediaExtension, tempFileName } from './temp_names';
-
-/**
- * The thumbnail reference of one file: a picture is its own; a video gets a JPEG in `directory`, made
- * from `source` (its downloaded file; its address where there is none), or its own address. `limit`
- * (rejecting when the time for thumbnails is up) bounds the wait.
- */
-export async function getThumbnail(
-  platform: Pick<SavePlatform, 'reserveFile' | 'writeVideoThumbnail'>,
-  url: string,
-  type: string,
-  directory: string,
-  limit?: Promise<never>,
-  source: string = url,
-): Promise<string> {
-  if (type !== 'video') return url;
-  const own = limit ? undefined : timeLimit(THUMBNAILS_LIMIT_MS, `no thumbnail within ${THUMBNAILS_LIMIT_MS} ms`);
-  const until = limit ?? own!.expired;
-  try {
-    const path = await Promise.race([freshTempPath(platform, directory, 'jpg'), until]);
-    // The extractor cannot be cancelled: past the limit its answer is no longer waited for.
-    return (await Promise.race([platform.writeVideoThumbnail(source, path), until])) ? path : url;
-  } catch (error) {
-    logFailure('get thumbnail : ', error);
-    return url;
-  } finally {
-    own?.cancel();
-  }
-}
-
-/** A copy of the author's picture in `directory`, for the list to show once its address expires; undefined when none could be kept. */
-async function keepProfileImage(
-  platform: FilesPlatform,
-  url: string,
-  directory: string,
-  { limits, origins }: Fetching,
-): Promise<string | undefined> {
-  if (!parseHttpAddress(url)) return undefined;
-  // Under the media's checks and a short limit of its own: a picture that drips must not hold the record back.
-  const stop = new StopGroup();
-  const timer = setTimeout(() => stop.stop(), limits.profileImageMs);
-  try {
-    const path = await freshTempPath(platform, directory, mediaExtension(url, 'image'));
-    await guardedDownload(platform.download.bind(platform), url, path, 'image', { stop, limits, origins }).catch((error: unknown) => {
-      throw stop.stopped ? new DownloadFailure('tooSlow', `the author's picture took longer than ${limits.profileImageMs} ms`) : error;
-    });
-    return path;
-  } catch (error) {
-    logFailure('keep profile image : ', error);
-    return undefined;
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-/** The directory kept files go to; undefined when the platform has none or it cannot be had (the files are in the gallery already). */
-async function appStorage(platform: FilesPlatform): Promise<string | undefined> {
-  if (!platform.appStorageDirectory) return undefined;
-  try {
-    return await platform.appStorageDirectory();
-  } catch (error) {
-    logFailure('app storage directory : ', error);
-    return undefined;
-  }
-}
 
 /** The gallery's reference to a saved file, when it gave a usable one. */
 function localReference(answer: string | SavedCopy | null | void): SavedCopy | undefined {
