@@ -20,10 +20,11 @@ export const ICON_FONT = '@expo/vector-icons/build/vendor/react-native-vector-ic
 /**
  * What each platform's export may weigh, in bytes (MB here are 1,000,000 bytes). Android's assets: the
  * splash animations, the guide's slides and the other pictures, and the icon font. Its bytecode is over
- * 5 MB by Sentry's SDK, as the README's "What the builds weigh" tells part by part.
+ * 5 MB by Sentry's SDK, the reader, the background downloader and the save queue, as the README's "What
+ * the builds weigh" tells part by part.
  */
 export const BUDGETS = {
-  android: { bundleBytes: 6_000_000, assetBytes: 1_800_000 },
+  android: { bundleBytes: 6_300_000, assetBytes: 1_800_000 },
 };
 
 const BUDGET_NAMES = { bundleBytes: 'Hermes bytecode', assetBytes: 'assets' };
