@@ -197,6 +197,24 @@ async function walkNextSteps(harness, viewport, failures) {
     await button(page, 'Undo')
       .click()
       .catch(() => undefined);
+    // Posts shared into the running app join the save queue, which the home screen lists.
+    const queue = page.getByRole('list', { name: 'Save queue' });
+    const share = async (link) => {
+      await page.evaluate((address) => (window.location.hash = 'link=' + encodeURIComponent(address)), link);
+      await waitUntil(() => page.evaluate(() => window.location.hash === ''), `the app to take ${link}`);
+    };
+    await step('30-save-queue', async () => {
+      await tab(page, TEXT.home).click();
+      await page.route('**/media/**', (route) => (route.request().resourceType() === 'fetch' ? held.push(route) : route.continue()));
+      await share(harness.postUrl('carousel_shot'));
+      await share(harness.postUrl('single-video_shot'));
+      await queue.getByText(/Downloading \d of \d/).waitFor({ timeout: 20_000 });
+      await queue.getByText('Waiting', { exact: true }).waitFor({ timeout: 10_000 });
+    });
+    await letDownloadsGo();
+    await step('31-save-queue-saved', () =>
+      waitUntil(async () => (await queue.getByText('Saved', { exact: true }).count()) === 2, 'both shared posts saved', 40_000),
+    );
   } finally {
     await app.close();
   }
