@@ -18,7 +18,7 @@ import { writeVideoThumbnail } from '../platform/video_thumbnail';
 import type { SaveOutcome } from '../save/seams';
 import { PAGE_FACTS_SNIPPET } from '../save/snippets';
 import { runHistoryTask } from './download_history';
-import { downloadImageList, failRun, isLoadableLink, showOutcome, type RunDeps } from './download_image_list';
+import { downloadImageList, isLoadableLink, showOutcome, type RunDeps } from './download_image_list';
 import { snackbar } from './function';
 import { isSignedIn, refreshSignIn } from './sign_in_state';
 import { KEY_DOWNLOAD_HISTORY } from './storage';
@@ -74,7 +74,6 @@ afterEach(() => {
 });
 
 const closeDialog = () => void events.push('close');
-const prefixes = (lines: string[]) => lines.map((line) => line.slice(0, line.indexOf(' : ') + 3));
 const stored = () => store.values.get(KEY_DOWNLOAD_HISTORY) as string[] | undefined;
 /** Downloads of the post's media, into the temporary directory (the author's picture goes to app storage). */
 const mediaCalls = () => download.mock.calls.filter(([, path]) => path.startsWith('/cache/'));
@@ -263,15 +262,6 @@ describe('showOutcome', () => {
   ])('%s: the dialog and the snack bar in their order', (_name, outcome, expected) => {
     showOutcome(outcome, closeDialog);
     expect(events).toEqual(expected);
-  });
-});
-
-describe('failRun', () => {
-  it('logs, tells the user, then closes', () => {
-    failRun(closeDialog, new Error('page never loaded'));
-    expect(events).toEqual([`snackbar ${tr('occurredError')}`, 'close']);
-    expect(logs.debug()[0]).toBe('download image list : Error: page never loaded');
-    expect(prefixes(logs.debug())).toEqual(['download image list : ', 'download image list : ']);
   });
 });
 

@@ -23,7 +23,7 @@ import { sameItems } from '../save/media_key';
 import { outcomeMessage, outcomeMessageValues } from '../save/outcome_message';
 import { readingOutcome } from '../save/post_reading';
 import * as core from '../save/save_run';
-import type { FailureMessageKey, FilesPlatform, PostReading, ReadPost, SaveMessageKey, SaveOutcome, SaveProgress } from '../save/seams';
+import type { FilesPlatform, PostReading, ReadPost, SaveMessageKey, SaveOutcome, SaveProgress } from '../save/seams';
 import { saveDownloadHistoryOutcome, type HistorySaveOutcome } from './download_history';
 import { snackbar } from './function';
 import { postReader, type PostReaderApi } from './post_reader';
@@ -206,14 +206,6 @@ export function showOutcome(outcome: SaveOutcome, closeDialog: () => void, next:
     closeDialog();
     tellOutcome(key, told);
   }
-}
-
-/**
- * The error path of a run that failed outside the core (the page never loaded): log, tell the user
- * (with a retry where one may help), then close the dialog.
- */
-export function failRun(closeDialog: () => void, error: unknown, key?: FailureMessageKey, retry?: () => void): void {
-  showOutcome(core.failedOutcome(error, key), closeDialog, { retry });
 }
 
 /** A save that found its media addresses expired: the post is read once more and saved from that reading. */
