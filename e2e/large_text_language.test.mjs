@@ -4,7 +4,7 @@
 // Japanese privacy statement; the drawer's way back to the guide and its version line.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { PHONE, SMALL_PHONE, button, openApp, openAppHarness, tab, writeStoredHistory } from './app.mjs';
+import { PHONE, SMALL_PHONE, button, openApp, openAppHarness, tab, urlEntry, writeStoredHistory } from './app.mjs';
 import { LIBRARY_POSTS, libraryHistoryTexts } from './library_records.mjs';
 import { atRest, waitUntil } from './wait.mjs';
 
@@ -13,12 +13,31 @@ import { atRest, waitUntil } from './wait.mjs';
 const DOUBLE_TEXT = 'div[dir="auto"], span[dir="auto"], input, textarea { zoom: 2; }';
 
 const LANGUAGES = {
-  en: { locale: 'en-US', skip: 'Skip', next: 'Next', download: 'Download', menu: 'Menu', back: 'Back', guide: 'How to download' },
-  ko: { locale: 'ko-KR', skip: '건너뛰기', next: '다음', download: '다운로드', menu: '메뉴', back: '뒤로 가기', guide: '다운로드 방법' },
+  en: {
+    locale: 'en-US',
+    skip: 'Skip',
+    next: 'Next',
+    home: 'Home',
+    download: 'Download',
+    menu: 'Menu',
+    back: 'Back',
+    guide: 'How to download',
+  },
+  ko: {
+    locale: 'ko-KR',
+    skip: '건너뛰기',
+    next: '다음',
+    home: '홈',
+    download: '다운로드',
+    menu: '메뉴',
+    back: '뒤로 가기',
+    guide: '다운로드 방법',
+  },
   ja: {
     locale: 'ja-JP',
     skip: 'スキップ',
     next: '次',
+    home: 'ホーム',
     download: 'ダウンロード',
     menu: 'メニュー',
     back: '戻る',
@@ -82,7 +101,7 @@ async function noCuts(page, what) {
 describe('doubled text without cuts', { concurrency: false }, () => {
   for (const [language, names] of Object.entries(LANGUAGES)) {
     for (const viewport of [SMALL_PHONE, PHONE]) {
-      test(`${language} at ${viewport.width}×${viewport.height}: the guide, the list, the gallery${language === 'ko' ? ', the ad-free offer' : ''}`, async () => {
+      test(`${language} at ${viewport.width}×${viewport.height}: the guide, the list, the gallery, the post card${language === 'ko' ? ', the ad-free offer' : ''}`, async () => {
         const app = await openApp(harness, { viewport, locale: names.locale });
         const { page } = app;
         try {
@@ -124,8 +143,14 @@ describe('doubled text without cuts', { concurrency: false }, () => {
           await page.getByTestId('post-details').waitFor({ timeout: 10_000 });
           await noCuts(page, 'the gallery and its details');
 
+          // A carousel's post card, read for a link typed in.
+          await button(page, names.back).first().click();
+          await tab(page, names.home).click();
+          await urlEntry(page).fill(harness.postUrl(`five-items_${language}${viewport.width}`));
+          await page.getByRole('checkbox').nth(4).waitFor({ timeout: 20_000 });
+          await noCuts(page, 'the post card');
+
           if (language === 'ko') {
-            await button(page, names.back).first().click();
             await button(page, names.menu).click();
             await page.getByRole('button', { name: '광고 제거', exact: true }).click();
             await page.getByText('쿠팡 파트너스 활동의 일환으로', { exact: false }).waitFor({ timeout: 10_000 });
