@@ -5,10 +5,18 @@ import { describeFrameLoad, evaluateInFrame } from './index.web';
 
 /**
  * A frame whose window is a separate global scope, as a same-origin iframe's is, under a policy that
- * forbids eval (eval and Function throw there).
+ * forbids eval (eval and Function throw there) but lets the page run inline scripts: a script element
+ * inserted into its document runs its text there at once, as the browser does. `document` adds to the
+ * frame's document.
  */
-function sameOriginFrame(globals: Record<string, unknown> = {}) {
+function sameOriginFrame({ document: fields = {}, ...globals }: Record<string, unknown> = {}) {
   const context = vm.createContext({ ...globals }, { codeGeneration: { strings: false, wasm: false } });
+  const document = {
+    ...(fields as object),
+    createElement: () => ({ text: '', remove: () => undefined }),
+    head: { appendChild: (script: { text: string }) => vm.runInContext(script.text, context) },
+  };
+  context.document = document;
   const contentWindow = vm.runInContext('this.window = this', context) as Window;
   return { frame: { contentWindow } as unknown as HTMLIFrameElement, context };
 }
@@ -53,7 +61,7 @@ describe('evaluation in the browser frame', () => {
     }
   });
 
-  it("sees the frame's globals, not the app's, with the frame's window as this", async () => {
+  it("sees the frame's globals and document, not the app's, with the frame's window as this", async () => {
     const { frame, context } = sameOriginFrame({ marker: 'frame' });
     (globalThis as Record<string, unknown>).marker = 'app';
     try {
@@ -61,7 +69,7 @@ describe('evaluation in the browser frame', () => {
         'frame',
         'frame',
         'frame',
-        'undefined',
+        'object',
       ]);
       await expect(evaluateInFrame(frame, 'window.seen = 1; seen')).resolves.toBe(1);
       expect(context.seen).toBe(1);
@@ -69,6 +77,13 @@ describe('evaluation in the browser frame', () => {
     } finally {
       delete (globalThis as Record<string, unknown>).marker;
     }
+  });
+
+  it('answers nothing where the page refuses inline scripts, and leaves no hook on its window', async () => {
+    const { frame, context } = sameOriginFrame();
+    (context.document as { head: unknown }).head = { appendChild: () => undefined };
+    await expect(evaluateInFrame(frame, PROFILE_IMAGE_SNIPPET)).resolves.toBeUndefined();
+    expect(Object.keys(context).filter((key) => key.startsWith('__pixora'))).toEqual([]);
   });
 
   it('reads nothing from a frame of another origin, which counts as not loaded', async () => {

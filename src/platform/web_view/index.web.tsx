@@ -10,29 +10,37 @@ export type { PostWebViewProps, WebViewHandle } from './types';
 // Scripts and forms work as in a tab; without allow-popups the page cannot open new windows.
 const SANDBOX = 'allow-scripts allow-same-origin allow-forms';
 
-// The frame's window stands as the snippet's global scope: `document`, `window`, `location` and every
-// other free name are looked up on it first, and `this` is it, as for a script of the frame's own.
-// The function is the app's, compiled in the app's realm, so the frame's policy has no say in it.
-const FRAME = '$frameWindow';
-type FrameRunner = (this: Window, frame: Window) => unknown;
-const RUNNER_LIMIT = 64;
-const runners = new Map<string, FrameRunner>();
+// The snippet runs as the frame page's own script: its text, wrapped to answer what eval would
+// (answerExpression), goes into the frame in a script element, as the phone injects it into its page, so
+// no code is ever compiled from a string. The answer comes back through a hook on the frame's window
+// that lives only while the script runs (an inline script runs as it is inserted).
+const ANSWER_HOOK = '__pixoraAnswer';
+let lastHook = 0;
 
-function frameRunner(snippet: string): FrameRunner {
-  const expression = answerExpression(snippet);
-  let runner = runners.get(expression);
-  if (runner === undefined) {
-    runner = new Function(FRAME, 'with (' + FRAME + ') { return ' + expression + '; }') as FrameRunner;
-    if (runners.size >= RUNNER_LIMIT) runners.delete(runners.keys().next().value as string);
-    runners.set(expression, runner);
+/** What the snippet's answer expression gave in the frame; undefined when the script did not run. */
+function runInFrame(win: Window, snippet: string): unknown {
+  const doc = win.document;
+  const hook = `${ANSWER_HOOK}${(lastHook += 1)}`;
+  const hooks = win as unknown as Record<string, unknown>;
+  let answer: unknown;
+  hooks[hook] = (value: unknown) => {
+    answer = value;
+  };
+  try {
+    const script = doc.createElement('script');
+    script.text = `window[${JSON.stringify(hook)}](${answerExpression(snippet)});`;
+    (doc.head ?? doc.documentElement).appendChild(script);
+    script.remove();
+  } finally {
+    delete hooks[hook];
   }
-  return runner;
+  return answer;
 }
 
 /**
- * Runs a snippet against the frame's window from the app's side and gives its answer as eval in the
- * frame would (see save/snippet_evaluation.ts). A frame whose window cannot be read (another origin)
- * answers nothing. A snippet that gives a promise is waited for, at most timeoutMs; a synchronous loop
+ * Runs a snippet in the frame, as the page's own script, and gives its answer as eval in the frame
+ * would (see save/snippet_evaluation.ts). A frame whose window cannot be read (another origin), or whose
+ * policy refuses the app's inline script, answers nothing. A snippet that gives a promise is waited for, at most timeoutMs; a synchronous loop
  * cannot be cut short from here, since a same-origin frame runs on the app's own thread.
  */
 export function evaluateInFrame(
@@ -44,7 +52,7 @@ export function evaluateInFrame(
   if (!win) return Promise.reject(new PageGoneError());
   let answer: unknown;
   try {
-    answer = frameRunner(snippet).call(win, win);
+    answer = runInFrame(win, snippet);
   } catch {
     return Promise.resolve(undefined);
   }
